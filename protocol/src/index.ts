@@ -1,0 +1,5 @@
+export * from './errors.js';
+export * from './values.js';
+export * from './paths.js';
+export * from './socket.js';
+export * from './http.js';

@@ -1,0 +1,66 @@
+import { z } from 'zod';
+
+/**
+ * Document values travel as JSON. Two kinds need a tag because JSON has no type for them:
+ * a timestamp (seconds + nanoseconds, carried exactly) and the server-time sentinel, which the
+ * server replaces by its own clock at commit.
+ */
+export interface WireTimestamp {
+  $t: 'ts';
+  s: number;
+  n: number;
+}
+export interface WireServerTime {
+  $t: 'serverTime';
+}
+
+export type WireValue =
+  | null
+  | boolean
+  | number
+  | string
+  | WireTimestamp
+  | WireServerTime
+  | WireValue[]
+  | { [key: string]: WireValue };
+
+export type WireData = { [key: string]: WireValue };
+
+export const wireTimestampSchema = z
+  .object({
+    $t: z.literal('ts'),
+    s: z.number().int(),
+    n: z.number().int().min(0).max(999_999_999),
+  })
+  .strict();
+
+export const wireServerTimeSchema = z.object({ $t: z.literal('serverTime') }).strict();
+
+export const wireValueSchema: z.ZodType<WireValue> = z.lazy(() =>
+  z.union([
+    z.null(),
+    z.boolean(),
+    z.number().refine(Number.isFinite, 'numbers must be finite'),
+    z.string(),
+    wireTimestampSchema,
+    wireServerTimeSchema,
+    z.array(wireValueSchema),
+    z.record(z.string(), wireValueSchema),
+  ]),
+);
+
+export const wireDataSchema: z.ZodType<WireData> = z.record(z.string(), wireValueSchema);
+
+export function isWireTimestamp(v: unknown): v is WireTimestamp {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as { $t?: unknown }).$t === 'ts' &&
+    typeof (v as WireTimestamp).s === 'number' &&
+    typeof (v as WireTimestamp).n === 'number'
+  );
+}
+
+export function isWireServerTime(v: unknown): v is WireServerTime {
+  return typeof v === 'object' && v !== null && (v as { $t?: unknown }).$t === 'serverTime';
+}

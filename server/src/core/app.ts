@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { ROUTES, ZinvoError, HTTP_STATUS, type PublicConfig } from '@zinvo/protocol';
+import { openDatabase, type Db } from '../db/database.js';
+import { ServerEventBus, type Logger, type ServerContext } from './context.js';
+import type { ServerModule } from './module.js';
+import type { Settings } from './settings.js';
+import { loadOrCreateSecret } from './secrets.js';
+import { TokenService } from '../auth/tokens.js';
+import { createSocketHub } from '../socket/hub.js';
+import { serverModules } from './modules.js';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+function consoleLogger(level: Settings['logLevel']): Logger {
+  const quiet = level === 'silent';
+  const errorsOnly = level === 'error' || level === 'fatal';
+  return {
+    info: (m) => { if (!quiet && !errorsOnly && level !== 'warn') console.log(m); },
+    warn: (m) => { if (!quiet && !errorsOnly) console.warn(m); },
+    error: (m) => { if (!quiet) console.error(m); },
+  };
+}
+
+/** Builds the whole server; tests call it with their own settings and a temporary data folder. */
+export async function buildApp(settings: Settings, options: { modules?: readonly ServerModule[]; log?: Logger } = {}): Promise<BuiltServer> {
+  const modules = options.modules ?? serverModules;
+  const migrations = modules.flatMap((m) => m.migrations ?? []);
+  const db: Db = openDatabase(settings.dataDir, migrations);
+  const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir, 'token-secret');
+  const ctx: ServerContext = {
+    settings,
+    db,
+    log: options.log ?? consoleLogger(settings.logLevel),
+    events: new ServerEventBus(),
+    tokens: new TokenService(secret, settings.idTokenTtlSeconds),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Loopback checks for development routes need the real peer, not a forwarded header.
+    trustProxy: false,
+  });
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ZinvoError) {
+      return reply.status(HTTP_STATUS[err.code]).send({ error: { code: err.code, message: err.message } });
+    }
+    const status = (err as { statusCode?: number }).statusCode;
+    const message = err instanceof Error ? err.message : String(err);
+    if (status && status >= 400 && status < 500) {
+      const code = status === 413 ? 'resource-exhausted' : status === 404 ? 'not-found' : 'invalid-argument';
+      return reply.status(status).send({ error: { code, message } });
+    }
+    ctx.log.error(`internal error: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+    return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+  });
+
+  app.get(ROUTES.health, async () => ({ ok: true }));
+
+  app.get(ROUTES.config, async (): Promise<PublicConfig> => ({
+    siteBaseUrl: settings.siteBaseUrl,
+    defaultAvatarUrl: settings.defaultAvatarUrl,
+    roomBaseUrl: settings.roomBaseUrl,
+    callerNumber: settings.callerNumber,
+    callerLabel: settings.callerLabel,
+    connectivityCheckUrl: settings.connectivityCheckUrl,
+    inviteText: settings.inviteText,
+    vapidPublicKey: settings.vapidPublicKey,
+    appCheckEnforced: settings.appCheckEnforced,
+  }));
+
+  const hub = createSocketHub(app, ctx);
+  for (const m of modules) await m.register(app, ctx, hub);
+
+  await serveBuiltApp(app, settings.appDir);
+
+  return {
+    app,
+    ctx,
+    async close() {
+      for (const m of modules) await m.close?.();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Serves the built app; any unknown non-API path answers index.html so deep links work. */
+async function serveBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const index = path.join(appDir, 'index.html');
+  if (!fs.existsSync(index)) {
+    app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } }));
+    return;
+  }
+  await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.raw.url ?? '/';
+    if (req.method !== 'GET' || url.startsWith('/api/') || url.startsWith('/files/') || url.startsWith('/dev/') || path.extname(url.split('?')[0])) {
+      return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });
+    }
+    return reply.type('text/html').sendFile('index.html');
+  });
+}

@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+
+const bool = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'])
+  .transform((v) => v === 'true' || v === '1' || v === 'yes');
+
+/** Every setting the server reads, with its default. Documented in .env.example. */
+const envSchema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().default('0.0.0.0'),
+  ZINVO_DATA_DIR: z.string().default('./data'),
+  ZINVO_APP_DIR: z.string().optional(),
+  ZINVO_MODE: z.enum(['development', 'production']).default('development'),
+  ZINVO_PUBLIC_URL: z.string().optional(),
+  ZINVO_ALLOWED_ORIGINS: z.string().default(''),
+  ZINVO_SITE_BASE_URL: z.string().default('https://zinvo.app'),
+  ZINVO_DEFAULT_AVATAR_URL: z.string().default('/assets/images/avatar.png'),
+  ZINVO_ROOM_BASE_URL: z.string().default(''),
+  ZINVO_CALLER_NUMBER: z.string().default(''),
+  ZINVO_CALLER_LABEL: z.string().default('Zinvo'),
+  ZINVO_CONNECTIVITY_CHECK_URL: z.string().default('/health'),
+  ZINVO_INVITE_TEXT: z.string().default("Let's chat on Zinvo! It's a fast, simple and secure app we can use to message each other for free."),
+  ZINVO_MAX_UPLOAD_BYTES: z.coerce.number().int().positive().default(100 * 1024 * 1024),
+  ZINVO_ID_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(3600),
+  ZINVO_SMS_PROVIDER: z.enum(['console', 'http']).default('console'),
+  ZINVO_SMS_HTTP_URL: z.string().default(''),
+  ZINVO_SMS_HTTP_TOKEN: z.string().default(''),
+  ZINVO_TOKEN_SECRET: z.string().optional(),
+  ZINVO_APP_CHECK_ENFORCED: bool.default(false),
+  ZINVO_SMS_PER_ADDRESS_PER_HOUR: z.coerce.number().int().positive().default(30),
+  ZINVO_VAPID_PUBLIC_KEY: z.string().optional(),
+  ZINVO_VAPID_PRIVATE_KEY: z.string().optional(),
+  ZINVO_VAPID_SUBJECT: z.string().default('mailto:admin@localhost'),
+  ZINVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
+});
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDir: string;
+  mode: 'development' | 'production';
+  /** The server's own origin as clients see it; when unset, the request's Host decides. */
+  publicUrl?: string;
+  allowedOrigins: string[];
+  siteBaseUrl: string;
+  defaultAvatarUrl: string;
+  roomBaseUrl: string;
+  callerNumber: string;
+  callerLabel: string;
+  connectivityCheckUrl: string;
+  inviteText: string;
+  maxUploadBytes: number;
+  idTokenTtlSeconds: number;
+  smsProvider: 'console' | 'http';
+  smsHttpUrl: string;
+  smsHttpToken: string;
+  /** Signing secret for tokens; generated into the data folder when unset. */
+  tokenSecret?: string;
+  appCheckEnforced: boolean;
+  smsPerAddressPerHour: number;
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  vapidSubject: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+}
+
+/** The repository's root: the nearest folder above this file whose package.json is the workspace root. */
+function findRepoRoot(): string {
+  let dir = path.dirname(new URL(import.meta.url).pathname);
+  for (;;) {
+    try {
+      const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { workspaces?: unknown };
+      if (pkg.workspaces) return dir;
+    } catch {
+      // keep walking up
+    }
+    const up = path.dirname(dir);
+    if (up === dir) return process.cwd();
+    dir = up;
+  }
+}
+const repoRoot = findRepoRoot();
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const e = envSchema.parse(env);
+  const settings: Settings = {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: path.resolve(e.ZINVO_DATA_DIR),
+    appDir: path.resolve(e.ZINVO_APP_DIR ?? path.join(repoRoot, 'app', 'dist')),
+    mode: e.ZINVO_MODE,
+    publicUrl: e.ZINVO_PUBLIC_URL,
+    allowedOrigins: e.ZINVO_ALLOWED_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean),
+    siteBaseUrl: e.ZINVO_SITE_BASE_URL,
+    defaultAvatarUrl: e.ZINVO_DEFAULT_AVATAR_URL,
+    roomBaseUrl: e.ZINVO_ROOM_BASE_URL,
+    callerNumber: e.ZINVO_CALLER_NUMBER,
+    callerLabel: e.ZINVO_CALLER_LABEL,
+    connectivityCheckUrl: e.ZINVO_CONNECTIVITY_CHECK_URL,
+    inviteText: e.ZINVO_INVITE_TEXT,
+    maxUploadBytes: e.ZINVO_MAX_UPLOAD_BYTES,
+    idTokenTtlSeconds: e.ZINVO_ID_TOKEN_TTL_SECONDS,
+    smsProvider: e.ZINVO_SMS_PROVIDER,
+    smsHttpUrl: e.ZINVO_SMS_HTTP_URL,
+    smsHttpToken: e.ZINVO_SMS_HTTP_TOKEN,
+    tokenSecret: e.ZINVO_TOKEN_SECRET,
+    appCheckEnforced: e.ZINVO_APP_CHECK_ENFORCED,
+    smsPerAddressPerHour: e.ZINVO_SMS_PER_ADDRESS_PER_HOUR,
+    vapidPublicKey: e.ZINVO_VAPID_PUBLIC_KEY,
+    vapidPrivateKey: e.ZINVO_VAPID_PRIVATE_KEY,
+    vapidSubject: e.ZINVO_VAPID_SUBJECT,
+    logLevel: e.ZINVO_LOG_LEVEL,
+  };
+  return { ...settings, ...overrides };
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * A numbered schema change of one module. Each module numbers its own migrations from 1; they run
+ * in order, each in its own transaction, and every applied one is recorded, so modules can add
+ * migrations independently of each other.
+ */
+export interface Migration {
+  module: string;
+  version: number;
+  name: string;
+  up: (db: Db) => void;
+}
+
+export function openDatabase(dataDir: string, migrations: readonly Migration[]): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'zinvo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // FULL: an acknowledged write survives SIGKILL and power loss alike.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  runMigrations(db, migrations);
+  return db;
+}
+
+export function runMigrations(db: Db, migrations: readonly Migration[]): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (module TEXT NOT NULL, version INTEGER NOT NULL, name TEXT NOT NULL, applied_at INTEGER NOT NULL, PRIMARY KEY (module, version))');
+  const sorted = [...migrations].sort((a, b) => (a.module === b.module ? a.version - b.version : a.module < b.module ? -1 : 1));
+  const keys = new Set<string>();
+  for (const m of sorted) {
+    const key = `${m.module}:${m.version}`;
+    if (keys.has(key)) throw new Error(`duplicate migration ${key} (${m.name})`);
+    keys.add(key);
+  }
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE module = ? AND version = ?');
+  const record = db.prepare('INSERT INTO schema_migrations (module, version, name, applied_at) VALUES (?, ?, ?, ?)');
+  for (const m of sorted) {
+    if (applied.get(m.module, m.version)) continue;
+    db.transaction(() => {
+      m.up(db);
+      record.run(m.module, m.version, m.name, Date.now());
+    })();
+  }
+}

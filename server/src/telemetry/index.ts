@@ -1,0 +1,6 @@
+import type { ServerModule } from '../core/module.js';
+
+export const telemetryModule: ServerModule = {
+  name: 'telemetry',
+  register() {},
+};
