@@ -11,6 +11,7 @@ import { loadOrCreateSecret } from './secrets.js';
 import { TokenService } from '../auth/tokens.js';
 import { createSocketHub } from '../socket/hub.js';
 import { serverModules } from './modules.js';
+import { CallableRegistry } from './callables.js';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -40,6 +41,8 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
     log: options.log ?? consoleLogger(settings.logLevel),
     events: new ServerEventBus(),
     tokens: new TokenService(secret, settings.idTokenTtlSeconds),
+    callables: new CallableRegistry(),
+    appCheck: { enforced: () => false, verify: () => {} },
   };
 
   const app = Fastify({

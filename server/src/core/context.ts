@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { Db } from '../db/database.js';
 import type { Settings } from './settings.js';
 import type { TokenService } from '../auth/tokens.js';
+import type { CallableRegistry } from './callables.js';
 
 export interface Logger {
   info(msg: string): void;
@@ -24,6 +25,14 @@ export interface ServerContext {
   log: Logger;
   events: ServerEventBus;
   tokens: TokenService;
+  callables: CallableRegistry;
+  appCheck: AppCheckVerifier;
+}
+
+/** Attestation check; the app-check module installs the real one. Throws `unauthenticated` when refused. */
+export interface AppCheckVerifier {
+  enforced(): boolean;
+  verify(token: string | undefined): void;
 }
 
 /** The caller of a request, after its ID token was checked. */

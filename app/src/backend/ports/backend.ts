@@ -1,7 +1,7 @@
 import type { AnalyticsPort } from './analytics';
 import type { AttestationPort } from './attestation';
 import type { AuthenticationPort } from './authentication';
-import type { CrashReportingPort } from './crash-reporting';
+import type { CrashReportingPort } from './crash_reporting';
 import type { DocumentsPort } from './documents';
 import type { FunctionsPort } from './functions';
 import type { StoragePort } from './storage';

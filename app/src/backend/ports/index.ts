@@ -3,7 +3,7 @@ export * from './authentication';
 export * from './documents';
 export * from './storage';
 export * from './functions';
-export * from './crash-reporting';
+export * from './crash_reporting';
 export * from './analytics';
 export * from './attestation';
 export * from './backend';
