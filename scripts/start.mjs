@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { existsSync } from 'node:fs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 function run(cmd, args) {
@@ -11,6 +12,8 @@ function run(cmd, args) {
 run('bash', ['scripts/ensure-deps.sh']);
 run('npm', ['run', '--silent', 'build']);
 const { spawn } = await import('node:child_process');
-const server = spawn(process.execPath, ['server/dist/main.js'], { cwd: root, stdio: 'inherit' });
+// Settings from .env when there is one; the environment still wins over it.
+const envFile = existsSync(path.join(root, '.env')) ? ['--env-file-if-exists=.env'] : [];
+const server = spawn(process.execPath, [...envFile, 'server/dist/main.js'], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));
