@@ -23,8 +23,9 @@ export function autoDisposeProvider<T>(name: string, create: (ref: Ref) => T): P
 export class FutureNotifier<T> extends StateNotifier<AsyncValue<T>> {
   private run = 0;
 
-  constructor(private readonly compute: () => Promise<T>) {
-    super(AsyncValue.loading<T>());
+  /** `previous` is shown while the first load runs, as after an invalidation. */
+  constructor(private readonly compute: () => Promise<T>, previous?: T) {
+    super(AsyncValue.loading<T>(previous));
     void this.refresh();
   }
 
@@ -32,7 +33,13 @@ export class FutureNotifier<T> extends StateNotifier<AsyncValue<T>> {
   refresh(): Promise<void> {
     const run = ++this.run;
     this.state = AsyncValue.loading(this.state.value);
-    return this.compute().then(
+    let pending: Promise<T>;
+    try {
+      pending = this.compute();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    return pending.then(
       (value) => {
         if (run === this.run) this.state = AsyncValue.data(value);
       },
@@ -59,5 +66,12 @@ export class FutureNotifier<T> extends StateNotifier<AsyncValue<T>> {
 }
 
 export function futureProvider<T>(name: string, compute: (ref: Ref) => Promise<T>, options: { autoDispose?: boolean } = {}): Provider<FutureNotifier<T>> {
-  return { name, autoDispose: options.autoDispose ?? false, create: (ref) => new FutureNotifier(() => compute(ref)) };
+  return {
+    name,
+    autoDispose: options.autoDispose ?? false,
+    create: (ref) => {
+      const before = ref.previousValue;
+      return new FutureNotifier(() => compute(ref), before instanceof FutureNotifier ? (before.state.value as T | undefined) : undefined);
+    },
+  };
 }

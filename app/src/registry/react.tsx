@@ -1,12 +1,16 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ProviderContainer } from './container';
+import { createContext, useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ProviderContainer, type Override } from './container';
 import type { Provider } from './provider';
 import type { StateNotifier } from './observable';
 
 const RegistryContext = createContext<ProviderContainer | null>(null);
 
-export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
-  return <RegistryContext.Provider value={container}>{children}</RegistryContext.Provider>;
+type ScopeProps = { children: ReactNode } & ({ container: ProviderContainer; overrides?: undefined } | { container?: undefined; overrides?: Override[] });
+
+/** The root of the registry; without a container it makes its own for the life of the view. */
+export function ProviderScope(props: ScopeProps) {
+  const [own] = useState(() => props.container ?? new ProviderContainer(props.overrides ?? []));
+  return <RegistryContext.Provider value={props.container ?? own}>{props.children}</RegistryContext.Provider>;
 }
 
 export function useContainer(): ProviderContainer {
@@ -15,27 +19,21 @@ export function useContainer(): ProviderContainer {
   return c;
 }
 
-/** The entry's value, keeping it alive while this screen is mounted. */
+/** The entry's value, keeping it alive while this screen is mounted; re-renders when it is invalidated. */
 export function useProvider<T>(p: Provider<T>): T {
   const container = useContainer();
-  const [handle] = useState(() => container.watch(p));
-  // Re-acquire after an invalidate or a dispose (StrictMode unmount/mount) so the value stays live.
-  const [, force] = useState(0);
-  useEffect(() => {
-    const h = container.watch(p);
-    if (h.value !== handle.value) force((n) => n + 1);
-    return () => h.release();
-  }, [container, p, handle]);
-  useEffect(() => () => handle.release(), [handle]);
-  return container.exists(p) ? container.read(p) : handle.value;
+  // A layout effect takes the watch in the same task as the render, before a read-only entry's
+  // disposal check (scheduled for the next task) runs.
+  useLayoutEffect(() => container.watch(p).release, [container, p]);
+  const subscribe = useCallback((cb: () => void) => container.onRebuild(p, cb), [container, p]);
+  const snapshot = useCallback(() => container.read(p), [container, p]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** The published state of a state holder entry; re-renders on every publish. */
 export function useNotifierState<S>(p: Provider<StateNotifier<S>>): S {
   const notifier = useProvider(p);
-  return useSyncExternalStore(
-    (cb) => notifier.subscribe(cb),
-    () => notifier.state,
-    () => notifier.state,
-  );
+  const subscribe = useCallback((cb: () => void) => notifier.subscribe(cb), [notifier]);
+  const snapshot = useCallback(() => notifier.state, [notifier]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
