@@ -1,0 +1,26 @@
+import { ZinvoError } from '@zinvo/protocol';
+import type { DocumentValue } from '../ports/documents';
+import type { FunctionsPort } from '../ports/functions';
+
+export type FakeFunctionHandler = (data: DocumentValue) => DocumentValue | Promise<DocumentValue>;
+
+/** Callables answered by registered handlers; an unknown name fails with `not-found`. */
+export class FakeFunctions implements FunctionsPort {
+  readonly calls: Array<{ name: string; data: DocumentValue }> = [];
+  private readonly handlers = new Map<string, FakeFunctionHandler>();
+
+  register(name: string, handler: FakeFunctionHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  callsOf(name: string): DocumentValue[] {
+    return this.calls.filter((c) => c.name === name).map((c) => c.data);
+  }
+
+  async call(name: string, data: DocumentValue): Promise<DocumentValue> {
+    this.calls.push({ name, data });
+    const handler = this.handlers.get(name);
+    if (!handler) throw new ZinvoError('not-found', `No function named ${name}`);
+    return handler(data);
+  }
+}
