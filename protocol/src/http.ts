@@ -10,6 +10,7 @@ export const ROUTES = {
   refresh: '/api/auth/refresh',
   signOut: '/api/auth/sign-out',
   devSms: '/dev/sms',
+  devTelemetry: '/dev/telemetry',
   appCheckToken: '/api/app-check/token',
   upload: '/api/files/upload',
   download: '/files',
@@ -85,6 +86,30 @@ export const telemetryBatchSchema = z
   .object({ crashes: z.array(crashReportSchema).max(500), events: z.array(analyticsEventSchema).max(500) })
   .strict();
 export type TelemetryBatch = z.infer<typeof telemetryBatchSchema>;
+
+/** Stored telemetry as the development route answers it; `userId` is the signed-in caller, when there was one. */
+export const storedCrashSchema = crashReportSchema.omit({ userId: true }).extend({
+  id: z.number(),
+  receivedAt: z.number(),
+  userId: z.string().nullable(),
+  reportedUserId: z.string().nullable(),
+  stack: z.string().nullable(),
+  reason: z.string().nullable(),
+});
+export type StoredCrash = z.infer<typeof storedCrashSchema>;
+export const storedEventSchema = analyticsEventSchema.omit({ userId: true }).extend({
+  id: z.number(),
+  receivedAt: z.number(),
+  userId: z.string().nullable(),
+  reportedUserId: z.string().nullable(),
+  params: analyticsEventSchema.shape.params.unwrap(),
+});
+export type StoredEvent = z.infer<typeof storedEventSchema>;
+export const devTelemetryAnswerSchema = z.union([
+  z.object({ kind: z.literal('crash'), rows: z.array(storedCrashSchema) }),
+  z.object({ kind: z.literal('event'), rows: z.array(storedEventSchema) }),
+]);
+export type DevTelemetryAnswer = z.infer<typeof devTelemetryAnswerSchema>;
 
 /** Public settings the app reads at start (no secrets). */
 export const publicConfigSchema = z.object({

@@ -1,6 +1,62 @@
 import type { ServerModule } from '../core/module.js';
+import type { ServerContext } from '../core/context.js';
+import { AuthService } from './auth-service.js';
+import { ConsoleSmsSender } from './console-sms-sender.js';
+import { DevOutbox } from './dev-outbox.js';
+import { HttpSmsSender } from './http-sms-sender.js';
+import { authMigrations } from './migrations.js';
+import { registerAuthRoutes } from './routes.js';
+import { DEFAULT_NUMBER_LIMITS } from './send-limiter.js';
+import type { SmsSender } from './sms-sender.js';
 
-export const authModule: ServerModule = {
-  name: 'auth',
-  register() {},
-};
+export type { SmsSender, SmsMessage } from './sms-sender.js';
+
+export interface AuthModuleOptions {
+  /** Milliseconds since the epoch; tests move it to expire codes and rate windows. */
+  now?: () => number;
+  /** Replaces the sender chosen by the settings. */
+  smsSender?: SmsSender;
+}
+
+function senderFromSettings(ctx: ServerContext, outbox: DevOutbox, now: () => number): SmsSender {
+  const s = ctx.settings;
+  if (s.smsProvider === 'http') {
+    if (!s.smsHttpUrl || !URL.canParse(s.smsHttpUrl) || !s.smsHttpToken) {
+      throw new Error('ZINVO_SMS_PROVIDER=http needs ZINVO_SMS_HTTP_URL (an absolute URL) and ZINVO_SMS_HTTP_TOKEN.');
+    }
+    return new HttpSmsSender(s.smsHttpUrl, s.smsHttpToken);
+  }
+  return new ConsoleSmsSender(ctx.log, outbox, now);
+}
+
+export function createAuthModule(options: AuthModuleOptions = {}): ServerModule {
+  const now = options.now ?? Date.now;
+  return {
+    name: 'auth',
+    migrations: authMigrations,
+    register(app, ctx) {
+      // Built per server: the same module object serves every server a test process starts.
+      const outbox = new DevOutbox();
+      const sender = options.smsSender ?? senderFromSettings(ctx, outbox, now);
+      if (ctx.settings.mode === 'production' && sender.revealsCodes) {
+        throw new Error(
+          'Refusing to start: the console SMS sender prints sign-in codes to the log. In production set ZINVO_SMS_PROVIDER=http with ZINVO_SMS_HTTP_URL and ZINVO_SMS_HTTP_TOKEN.',
+        );
+      }
+      if (ctx.settings.mode === 'production' && !ctx.settings.publicUrl) {
+        ctx.log.warn('ZINVO_PUBLIC_URL is not set: the origin line of sign-in SMS follows the Host header of each request.');
+      }
+      const auth = new AuthService(
+        ctx.db,
+        ctx,
+        sender,
+        { ...DEFAULT_NUMBER_LIMITS, perAddressPerHour: ctx.settings.smsPerAddressPerHour },
+        now,
+      );
+      ctx.tokens.setSessionChecker((sessionId) => auth.sessions.isLive(sessionId));
+      registerAuthRoutes(app, ctx, auth, outbox);
+    },
+  };
+}
+
+export const authModule: ServerModule = createAuthModule();
