@@ -1,0 +1,24 @@
+import type { Migration } from '../db/database.js';
+
+export const filesMigrations: readonly Migration[] = [
+  {
+    module: 'files',
+    version: 1,
+    name: 'file objects, one row per uploaded version',
+    up(db) {
+      db.exec(`
+        CREATE TABLE file_objects (
+          generation   TEXT PRIMARY KEY,
+          token        TEXT NOT NULL UNIQUE,
+          path         TEXT NOT NULL,
+          name         TEXT NOT NULL,
+          size         INTEGER NOT NULL,
+          content_type TEXT NOT NULL,
+          uploader_uid TEXT NOT NULL,
+          created_at   INTEGER NOT NULL
+        );
+        CREATE INDEX file_objects_by_path ON file_objects (path, created_at);
+      `);
+    },
+  },
+];
