@@ -1,32 +1,44 @@
 import type { AppearancePort } from './ports/appearance';
+import type { ConnectivityPort } from './ports/connectivity';
 import type { FileSystemPort } from './ports/file_system';
+import type { MediaPort } from './ports/media';
+import type { PermissionsPort } from './ports/permissions';
+import { BrowserPermissions } from './web/browser_permissions';
+import { ElementMedia } from './web/element_media';
+import { FetchConnectivity } from './web/fetch_connectivity';
 import { MediaQueryAppearance } from './web/media_query_appearance';
+import { OpfsFileSystem } from './web/opfs_file_system';
 
 /** The phone facilities that free helpers reach without a registry at hand. */
 export interface Platform {
   readonly appearance: AppearancePort;
   readonly fileSystem: FileSystemPort;
+  readonly permissions: PermissionsPort;
+  readonly connectivity: ConnectivityPort;
+  readonly media: MediaPort;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const webFactories: Factories = {
   appearance: () => new MediaQueryAppearance(),
-  fileSystem: () => {
-    throw new Error('No device file system adapter registered');
-  },
+  fileSystem: () => new OpfsFileSystem(),
+  permissions: () => new BrowserPermissions(),
+  connectivity: () => new FetchConnectivity(),
+  media: () => new ElementMedia(),
 };
 
 const created: Partial<Platform> = {};
 let overrides: Partial<Platform> = {};
 
-/** The process-wide facilities; web adapters are created on first use. */
+function get<K extends keyof Platform>(key: K): Platform[K] {
+  const o = overrides[key];
+  if (o) return o;
+  return (created[key] ??= webFactories[key]()) as Platform[K];
+}
+
+/** The process-wide facilities; each web adapter is created on first use. */
 export function defaultPlatform(): Platform {
-  const get = <K extends keyof Platform>(key: K): Platform[K] => {
-    const o = overrides[key];
-    if (o) return o;
-    return (created[key] ??= webFactories[key]()) as Platform[K];
-  };
   return {
     get appearance() {
       return get('appearance');
@@ -34,10 +46,19 @@ export function defaultPlatform(): Platform {
     get fileSystem() {
       return get('fileSystem');
     },
+    get permissions() {
+      return get('permissions');
+    },
+    get connectivity() {
+      return get('connectivity');
+    },
+    get media() {
+      return get('media');
+    },
   };
 }
 
-/** Start-up or a test replaces some facilities (fakes in tests); `{}` restores the web adapters. */
+/** A test replaces some facilities with fakes; `{}` restores the web adapters. */
 export function setDefaultPlatform(replacements: Partial<Platform>): void {
   overrides = { ...replacements };
 }

@@ -4,3 +4,6 @@ import { defaultPlatform } from './platform';
 /** Tests override these entries with the fakes of app/src/platform/fakes. */
 export const appearanceProvider = provider('appearanceProvider', () => defaultPlatform().appearance);
 export const fileSystemProvider = provider('fileSystemProvider', () => defaultPlatform().fileSystem);
+export const permissionsProvider = provider('permissionsProvider', () => defaultPlatform().permissions);
+export const connectivityProvider = provider('connectivityProvider', () => defaultPlatform().connectivity);
+export const mediaProvider = provider('mediaProvider', () => defaultPlatform().media);
