@@ -1,6 +1,49 @@
+import type { ServerContext } from '../core/context.js';
 import type { ServerModule } from '../core/module.js';
+import { CommitClock } from './commit-clock.js';
+import { CommitQueue } from './commit-queue.js';
+import { DocumentReader } from './document-reader.js';
+import { DocumentStore } from './document-store.js';
+import { DocumentWriter, type DeliveryGate } from './document-writer.js';
+import { ListenerRegistry } from './listeners.js';
+import { startListener } from './listen.js';
+import { documentMigrations } from './migrations.js';
+
+export type { DeliveryGate } from './document-writer.js';
+
+/** What other modules may use of the document store. */
+export interface DocumentsApi {
+  addDeliveryGate(gate: DeliveryGate): void;
+}
+
+const byContext = new WeakMap<ServerContext, DocumentsApi>();
+
+/** The document store of a built server; other modules register after this one. */
+export function documentsOf(ctx: ServerContext): DocumentsApi {
+  const api = byContext.get(ctx);
+  if (!api) throw new Error('the documents module is not registered');
+  return api;
+}
 
 export const documentsModule: ServerModule = {
   name: 'documents',
-  register() {},
+  migrations: documentMigrations,
+  register(_app, ctx, hub) {
+    const store = new DocumentStore(ctx.db);
+    const registry = new ListenerRegistry();
+    const queue = new CommitQueue(store, (c) => registry.publish(c));
+    const writer = new DocumentWriter(store, queue, new CommitClock());
+    const reader = new DocumentReader(store);
+    byContext.set(ctx, { addDeliveryGate: (g) => writer.addGate(g) });
+
+    hub.handle('set', (f, conn) => writer.set(conn.caller, f.path, f.data));
+    hub.handle('update', (f, conn) => writer.update(conn.caller, f.path, f.data));
+    hub.handle('add', (f, conn) => writer.add(conn.caller, f.path, f.data));
+    hub.handle('delete', (f, conn) => writer.delete(conn.caller, f.path));
+    hub.handle('get', (f, conn) => queue.afterWrites(() => reader.get(conn.caller, f.path)));
+    hub.handle('query', (f, conn) => queue.afterWrites(() => reader.query(conn.caller, f.query)));
+    hub.handle('queryBatch', (f, conn) => queue.afterWrites(() => reader.queryBatch(conn.caller, f.queries)));
+    hub.handle('listen', (f, conn) => queue.afterWrites(() => startListener(store, registry, f, conn)));
+    hub.handle('unlisten', (f, conn) => registry.remove(conn, f.listenerId));
+  },
 };

@@ -1,6 +1,19 @@
 import type { ServerModule } from '../core/module.js';
+import { documentsOf } from '../documents/index.js';
+import { registerCallRoute } from './http-route.js';
+import { functionMigrations } from './migrations.js';
+import { blockedSenderGate, blockRecipient, reportRecipient } from './moderation.js';
+import { ModerationStore } from './moderation-store.js';
 
 export const functionsModule: ServerModule = {
   name: 'functions',
-  register() {},
+  migrations: functionMigrations,
+  register(app, ctx, hub) {
+    const moderation = new ModerationStore(ctx.db);
+    ctx.callables.register('reportRecipient', reportRecipient(moderation));
+    ctx.callables.register('blockRecipient', blockRecipient(moderation));
+    documentsOf(ctx).addDeliveryGate(blockedSenderGate(moderation));
+    registerCallRoute(app, ctx);
+    hub.handle('call', (f, conn) => ctx.callables.call(f.name, conn.caller, f.data));
+  },
 };

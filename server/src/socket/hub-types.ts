@@ -6,6 +6,8 @@ export interface SocketConnection {
   readonly id: number;
   readonly caller: Caller;
   send(frame: ServerFrame): void;
+  /** Sends an already-encoded server frame, so a fan-out encodes its payload once. */
+  sendText(json: string): void;
   onClose(listener: () => void): void;
 }
 

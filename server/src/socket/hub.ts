@@ -1,11 +1,177 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { MAX_FRAME_BYTES, SOCKET_PATH, ZinvoError, type ClientFrame, type ClientFrameType, type ServerFrame } from '@zinvo/protocol';
 import type { ServerContext } from '../core/context.js';
-import type { SocketHub } from './hub-types.js';
+import type { FrameHandler, SocketHub } from './hub-types.js';
+import { Connection } from './connection.js';
+import { parseClientFrame } from './frames.js';
+import { originAllowed } from './origin.js';
+import { ConnectionIndex } from './connection-index.js';
 
-export function createSocketHub(_app: FastifyInstance, _ctx: ServerContext): SocketHub {
-  return {
-    handle() {},
-    sendToUser() { return 0; },
-    connectionCount() { return 0; },
+export const AUTH_TIMEOUT_MS = 10_000;
+const HEARTBEAT_MS = 30_000;
+const CLOSE_SIGNED_OUT = 4001;
+const CLOSE_AUTH_TIMEOUT = 4008;
+
+type AnyHandler = (frame: ClientFrame, conn: Connection) => unknown;
+
+export function createSocketHub(app: FastifyInstance, ctx: ServerContext): SocketHub {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: false });
+  const handlers = new Map<ClientFrameType, AnyHandler>();
+  const index = new ConnectionIndex();
+  let nextId = 1;
+
+  function fail(conn: Connection, id: number | null, err: unknown): void {
+    if (err instanceof ZinvoError) {
+      conn.send({ t: 'err', id, code: err.code, message: err.message });
+      return;
+    }
+    ctx.log.error(`socket handler failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    conn.send({ t: 'err', id, code: 'internal', message: 'Internal error.' });
+  }
+
+  function answer(conn: Connection, id: number, run: () => unknown): void {
+    let result: unknown;
+    try {
+      result = run();
+    } catch (err) {
+      fail(conn, id, err);
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(
+        (value: unknown) => conn.send(ackFrame(id, value)),
+        (err: unknown) => fail(conn, id, err),
+      );
+    } else {
+      conn.send(ackFrame(id, result));
+    }
+  }
+
+  function authenticate(conn: Connection, frame: Extract<ClientFrame, { t: 'auth' }>): void {
+    answer(conn, frame.id, () => {
+      const caller = ctx.tokens.verifyIdToken(frame.idToken);
+      if (ctx.appCheck.enforced()) ctx.appCheck.verify(frame.appCheck);
+      if (conn.authenticated && caller.uid !== conn.caller.uid) {
+        throw new ZinvoError('invalid-argument', 'This socket is signed in as another user.');
+      }
+      index.remove(conn);
+      conn.caller = caller;
+      conn.authenticated = true;
+      clearTimeout(conn.authTimer);
+      conn.authTimer = undefined;
+      index.add(conn);
+      return { uid: caller.uid };
+    });
+  }
+
+  function onMessage(conn: Connection, data: RawData, isBinary: boolean): void {
+    conn.alive = true;
+    if (isBinary) {
+      conn.send({ t: 'err', id: null, code: 'invalid-argument', message: 'Frames are JSON text.' });
+      return;
+    }
+    const parsed = parseClientFrame(data.toString());
+    if (!parsed.ok) {
+      conn.send({ t: 'err', id: parsed.id, code: 'invalid-argument', message: parsed.message });
+      return;
+    }
+    const frame = parsed.frame;
+    if (frame.t === 'auth') return authenticate(conn, frame);
+    if (!conn.authenticated) {
+      conn.send({ t: 'err', id: frame.id, code: 'unauthenticated', message: 'Send an auth frame first.' });
+      return;
+    }
+    if (frame.t === 'ping') return conn.send({ t: 'ack', id: frame.id });
+    const handler = handlers.get(frame.t);
+    if (!handler) {
+      conn.send({ t: 'err', id: frame.id, code: 'invalid-argument', message: `Unsupported operation ${frame.t}.` });
+      return;
+    }
+    answer(conn, frame.id, () => handler(frame, conn));
+  }
+
+  function onConnection(ws: WebSocket): void {
+    const conn = new Connection(nextId++, ws);
+    index.track(conn);
+    conn.authTimer = setTimeout(() => {
+      conn.send({ t: 'err', id: null, code: 'unauthenticated', message: 'No auth frame in time.' });
+      ws.close(CLOSE_AUTH_TIMEOUT, 'auth timeout');
+    }, AUTH_TIMEOUT_MS);
+    ws.on('message', (data, isBinary) => onMessage(conn, data, isBinary));
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('error', () => ws.terminate());
+    ws.once('close', () => {
+      clearTimeout(conn.authTimer);
+      index.untrack(conn);
+      conn.runCloseListeners((err) => ctx.log.error(`socket close listener failed: ${String(err)}`));
+    });
+  }
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const pathname = (req.url ?? '').split('?')[0];
+    if (pathname !== SOCKET_PATH) {
+      // Another module may serve this upgrade; only an unclaimed one is ours to refuse.
+      if (app.server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
+      return;
+    }
+    if (!originAllowed(req, ctx.settings)) return refuse(socket, 403, 'Forbidden');
+    wss.handleUpgrade(req, socket, head, onConnection);
+  }
+  app.server.on('upgrade', onUpgrade);
+
+  const heartbeat = setInterval(() => {
+    for (const conn of index.all()) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  const onRevoked = (sessionId: string): void => {
+    for (const conn of index.ofSession(sessionId)) {
+      conn.send({ t: 'signedOut', reason: 'session-revoked' });
+      conn.ws.close(CLOSE_SIGNED_OUT, 'signed out');
+    }
   };
+  ctx.events.on('session-revoked', onRevoked);
+
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat);
+    ctx.events.off('session-revoked', onRevoked);
+    app.server.off('upgrade', onUpgrade);
+    for (const conn of [...index.all()]) conn.ws.terminate();
+  });
+
+  return {
+    handle<T extends Exclude<ClientFrameType, 'auth' | 'ping'>>(type: T, handler: FrameHandler<T>): void {
+      if (handlers.has(type)) throw new Error(`socket frame ${type} handled twice`);
+      handlers.set(type, handler as unknown as AnyHandler);
+    },
+    sendToUser(uid: string, frame: ServerFrame): number {
+      const conns = index.ofUser(uid);
+      if (conns.length === 0) return 0;
+      const text = JSON.stringify(frame);
+      for (const c of conns) c.sendText(text);
+      return conns.length;
+    },
+    connectionCount: () => index.size(),
+  };
+}
+
+function ackFrame(id: number, value: unknown): ServerFrame {
+  return value === undefined ? { t: 'ack', id } : ({ t: 'ack', id, result: value } as ServerFrame);
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
 }

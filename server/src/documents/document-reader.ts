@@ -1,0 +1,58 @@
+import {
+  isCollectionPath,
+  isDocumentPath,
+  ZinvoError,
+  type BatchResultWire,
+  type DocSnapshotWire,
+  type QueryDescriptor,
+  type WireData,
+} from '@zinvo/protocol';
+import type { Caller } from '../core/context.js';
+import { checkCollectionRead, checkDocumentRead } from './access-rules.js';
+import type { DocumentStore, StoredDocument } from './document-store.js';
+import { parseFieldPath } from './field-values.js';
+
+export function toSnapshot(doc: StoredDocument): DocSnapshotWire {
+  return { path: doc.path, id: doc.id, data: JSON.parse(doc.json) as WireData, version: doc.version };
+}
+
+export function collectionSegments(path: string): string[] {
+  if (!isCollectionPath(path)) throw new ZinvoError('invalid-argument', `"${path}" is not a collection path.`);
+  return path.split('/');
+}
+
+export function docSegments(path: string): string[] {
+  if (!isDocumentPath(path)) throw new ZinvoError('invalid-argument', `"${path}" is not a document path.`);
+  return path.split('/');
+}
+
+export class DocumentReader {
+  constructor(private readonly store: DocumentStore) {}
+
+  get(caller: Caller, path: string): { doc: DocSnapshotWire | null } {
+    const segments = docSegments(path);
+    const doc = this.store.get(path);
+    checkDocumentRead(caller, segments, doc ? (JSON.parse(doc.json) as WireData) : null);
+    return { doc: doc ? toSnapshot(doc) : null };
+  }
+
+  query(caller: Caller, q: QueryDescriptor): { docs: DocSnapshotWire[] } {
+    const segments = collectionSegments(q.path);
+    for (const [field] of q.where) parseFieldPath(field);
+    checkCollectionRead(caller, segments, q.where);
+    return { docs: this.store.query(q.path, q.where).map(toSnapshot) };
+  }
+
+  /** Each lookup answers on its own, so one refused lookup does not fail an address book. */
+  queryBatch(caller: Caller, queries: readonly QueryDescriptor[]): { results: BatchResultWire[] } {
+    const results = queries.map((q): BatchResultWire => {
+      try {
+        return this.query(caller, q);
+      } catch (err) {
+        if (err instanceof ZinvoError) return { error: { code: err.code, message: err.message } };
+        throw err;
+      }
+    });
+    return { results };
+  }
+}

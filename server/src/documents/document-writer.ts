@@ -1,0 +1,100 @@
+import { isCollectionPath, isDocumentPath, ZinvoError, type WireData } from '@zinvo/protocol';
+import type { Caller } from '../core/context.js';
+import { checkWrite, type WriteKind } from './access-rules.js';
+import { autoId } from './auto-id.js';
+import type { DocumentChange } from './change.js';
+import type { CommitClock } from './commit-clock.js';
+import type { CommitQueue, WriteOutcome } from './commit-queue.js';
+import type { DocumentStore } from './document-store.js';
+import { applyUpdate, encodeDocument, resolveServerTime } from './field-values.js';
+
+/**
+ * Decides whether an allowed create or replace is stored. Returning false drops it silently: the
+ * writer is acknowledged as if it had been stored (used for blocked senders).
+ */
+export type DeliveryGate = (write: { caller: Caller; segments: readonly string[]; data: WireData }) => boolean;
+
+function documentSegments(path: string): string[] {
+  if (!isDocumentPath(path)) throw new ZinvoError('invalid-argument', `"${path}" is not a document path.`);
+  return path.split('/');
+}
+
+export class DocumentWriter {
+  private readonly gates: DeliveryGate[] = [];
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly queue: CommitQueue,
+    private readonly clock: CommitClock,
+  ) {}
+
+  addGate(gate: DeliveryGate): void {
+    this.gates.push(gate);
+  }
+
+  set(caller: Caller, path: string, data: WireData): Promise<void> {
+    const segments = documentSegments(path);
+    return this.queue.write(() => this.createOrReplace(caller, segments, path, data, null));
+  }
+
+  add(caller: Caller, collection: string, data: WireData): Promise<{ id: string }> {
+    if (!isCollectionPath(collection)) throw new ZinvoError('invalid-argument', `"${collection}" is not a collection path.`);
+    const id = autoId();
+    const path = `${collection}/${id}`;
+    return this.queue.write(() => {
+      const outcome = this.createOrReplace(caller, path.split('/'), path, data, 'create');
+      return { result: { id }, change: outcome.change };
+    });
+  }
+
+  update(caller: Caller, path: string, fields: WireData): Promise<void> {
+    const segments = documentSegments(path);
+    return this.queue.write(() => {
+      const existing = this.store.get(path);
+      const before = existing ? (JSON.parse(existing.json) as WireData) : null;
+      checkWrite(caller, { kind: 'update', segments, before, after: null });
+      if (!existing || !before) throw new ZinvoError('not-found', `No document at "${path}".`);
+      const data = resolveServerTime(applyUpdate(before, fields), this.clock.next());
+      return { result: undefined, change: this.put(segments, path, data, 'modified') };
+    });
+  }
+
+  delete(caller: Caller, path: string): Promise<void> {
+    const segments = documentSegments(path);
+    return this.queue.write(() => {
+      const existing = this.store.get(path);
+      const before = existing ? (JSON.parse(existing.json) as WireData) : null;
+      checkWrite(caller, { kind: 'delete', segments, before, after: null });
+      if (!existing) return { result: undefined, change: null };
+      this.store.remove(path);
+      const change: DocumentChange = {
+        type: 'removed',
+        path,
+        parent: segments.slice(0, -1).join('/'),
+        id: segments[segments.length - 1],
+        version: this.store.nextVersion(),
+      };
+      return { result: undefined, change };
+    });
+  }
+
+  /** Create or replace. */
+  private createOrReplace(caller: Caller, segments: string[], path: string, input: WireData, forced: WriteKind | null): WriteOutcome<undefined> {
+    const existing = forced === 'create' ? null : this.store.get(path);
+    const kind: WriteKind = existing ? 'replace' : 'create';
+    const before = existing ? (JSON.parse(existing.json) as WireData) : null;
+    const data = resolveServerTime(input, this.clock.next());
+    checkWrite(caller, { kind, segments, before, after: data });
+    if (!this.gates.every((gate) => gate({ caller, segments, data }))) return { result: undefined, change: null };
+    return { result: undefined, change: this.put(segments, path, data, existing ? 'modified' : 'added') };
+  }
+
+  private put(segments: string[], path: string, data: WireData, type: 'added' | 'modified'): DocumentChange {
+    const json = encodeDocument(data);
+    const version = this.store.nextVersion();
+    const parent = segments.slice(0, -1).join('/');
+    const id = segments[segments.length - 1];
+    this.store.put(path, parent, id, json, version, Date.now());
+    return { type, path, parent, id, json, version };
+  }
+}

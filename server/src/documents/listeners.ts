@@ -1,0 +1,63 @@
+import type { SocketConnection } from '../socket/hub-types.js';
+import { changeJson, snapshotJson, type DocumentChange } from './change.js';
+
+export interface Listener {
+  conn: SocketConnection;
+  listenerId: number;
+  kind: 'collection' | 'doc';
+  path: string;
+}
+
+/** Live listeners by the path they watch; a commit reaches its collection's and its document's. */
+export class ListenerRegistry {
+  private readonly byCollection = new Map<string, Set<Listener>>();
+  private readonly byDoc = new Map<string, Set<Listener>>();
+  private readonly byConn = new WeakMap<SocketConnection, Map<number, Listener>>();
+
+  add(l: Listener): void {
+    let mine = this.byConn.get(l.conn);
+    if (!mine) {
+      const created = new Map<number, Listener>();
+      this.byConn.set(l.conn, created);
+      l.conn.onClose(() => {
+        for (const x of created.values()) this.detach(x);
+        created.clear();
+      });
+      mine = created;
+    }
+    const previous = mine.get(l.listenerId);
+    if (previous) this.detach(previous);
+    mine.set(l.listenerId, l);
+    const map = l.kind === 'collection' ? this.byCollection : this.byDoc;
+    let set = map.get(l.path);
+    if (!set) map.set(l.path, (set = new Set()));
+    set.add(l);
+  }
+
+  remove(conn: SocketConnection, listenerId: number): void {
+    const mine = this.byConn.get(conn);
+    const l = mine?.get(listenerId);
+    if (!l || !mine) return;
+    mine.delete(listenerId);
+    this.detach(l);
+  }
+
+  publish(change: DocumentChange): void {
+    const a = this.byCollection.get(change.parent);
+    const b = this.byDoc.get(change.path);
+    if (!a && !b) return;
+    const encoded = changeJson(change);
+    for (const set of [a, b]) {
+      if (!set) continue;
+      for (const l of set) l.conn.sendText(snapshotJson(l.listenerId, false, [encoded]));
+    }
+  }
+
+  private detach(l: Listener): void {
+    const map = l.kind === 'collection' ? this.byCollection : this.byDoc;
+    const set = map.get(l.path);
+    if (!set) return;
+    set.delete(l);
+    if (set.size === 0) map.delete(l.path);
+  }
+}
