@@ -28,6 +28,8 @@ describe('upload and download', () => {
     expect(got.headers.get('accept-ranges')).toBe('bytes');
     expect(got.headers.get('etag')).toBe(`"${answer.generation}"`);
     expect(got.headers.get('cache-control')).toContain('immutable');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(got.headers.get('content-security-policy')).toBe('sandbox');
     expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
