@@ -70,7 +70,10 @@ describe('signInWithPhone', () => {
   });
 
   it('reports a request that fails before the service answers and rethrows it', async () => {
-    const failing = repoWithAuth({ ...fake.auth, verifyPhoneNumber: async () => Promise.reject(new ZinvoError('unavailable')) } as AuthenticationPort);
+    const offline: AuthenticationPort = Object.assign(Object.create(fake.auth) as AuthenticationPort, {
+      verifyPhoneNumber: () => Promise.reject(new ZinvoError('unavailable')),
+    });
+    const failing = repoWithAuth(offline);
     await expect(failing.signInWithPhone(new DialogContext(), NUMBER, () => {})).rejects.toMatchObject({ code: 'unavailable' });
     expect(fake.crashReporting.nonFatal.map((r) => r.reason)).toEqual(['Error occurred in sendVerificationCode']);
   });
