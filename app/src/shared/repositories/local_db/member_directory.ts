@@ -1,0 +1,51 @@
+import type { User } from '../../models/user';
+
+/** Where the recent-chats list finds the people of a chat. */
+export interface MemberDirectory {
+  localUser(id: string): Promise<User | null>;
+  remoteUser(id: string): Promise<User | null>;
+  /** The address-book name for a national number, or null. */
+  contactName(number: string): Promise<string | null>;
+}
+
+/**
+ * Remembers every answer of a directory until `clear()`. The local store clears it whenever the
+ * stored users or contacts change, so the only answers kept across messages are those nothing
+ * local has touched since. Failures are not remembered: the next message asks again.
+ */
+export class MemoizedDirectory implements MemberDirectory {
+  private readonly local = new Map<string, Promise<User | null>>();
+  private readonly remote = new Map<string, Promise<User | null>>();
+  private readonly names = new Map<string, Promise<string | null>>();
+
+  constructor(private readonly inner: MemberDirectory) {}
+
+  clear(): void {
+    this.local.clear();
+    this.remote.clear();
+    this.names.clear();
+  }
+
+  localUser(id: string): Promise<User | null> {
+    return remember(this.local, id, () => this.inner.localUser(id));
+  }
+
+  remoteUser(id: string): Promise<User | null> {
+    return remember(this.remote, id, () => this.inner.remoteUser(id));
+  }
+
+  contactName(number: string): Promise<string | null> {
+    return remember(this.names, number, () => this.inner.contactName(number));
+  }
+}
+
+function remember<T>(memo: Map<string, Promise<T>>, key: string, ask: () => Promise<T>): Promise<T> {
+  const known = memo.get(key);
+  if (known) return known;
+  const answer = ask();
+  memo.set(key, answer);
+  answer.catch(() => {
+    if (memo.get(key) === answer) memo.delete(key);
+  });
+  return answer;
+}

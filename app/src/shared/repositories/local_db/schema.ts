@@ -1,0 +1,24 @@
+import Dexie, { type EntityTable } from 'dexie';
+import type { StoredCallLog, StoredContact, StoredMessage, StoredUser } from './stored_records';
+
+export const DATABASE_NAME = 'zinvo';
+
+/** The on-device database. Versions are numbered migrations: never edit one, add the next. */
+export class ZinvoDatabase extends Dexie {
+  StoredMessage!: EntityTable<StoredMessage, 'id'>;
+  Contact!: EntityTable<StoredContact, 'id'>;
+  User!: EntityTable<StoredUser, 'localId'>;
+  CallLog!: EntityTable<StoredCallLog, 'id'>;
+
+  constructor(name: string = DATABASE_NAME) {
+    super(name);
+    // 1: the four collections. [chatId+timestamp] serves a chat's list and each chat's newest
+    //    message; messageId serves receipts; timestamp the all-messages order; User.id lookups.
+    this.version(1).stores({
+      StoredMessage: '++id, messageId, [chatId+timestamp], timestamp',
+      Contact: '++id',
+      User: '++localId, id',
+      CallLog: '++id, timestamp',
+    });
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * Row shapes as they sit in IndexedDB. Keys are absent until the store assigns them on insert.
+ * Every property is typed as possibly missing: rows written by older versions or damaged ones are
+ * read back with defaults (see conversions).
+ */
+
+export interface EmbeddedAttachment {
+  autoDownload?: boolean;
+  fileExtension?: string;
+  fileName?: string;
+  fileSize?: number;
+  height?: number;
+  samples?: number[];
+  type?: string;
+  uploadStatus?: string;
+  url?: string;
+  width?: number;
+}
+
+export interface StoredMessage {
+  id?: number;
+  attachment?: EmbeddedAttachment;
+  chatId: string;
+  content: string;
+  messageId: string;
+  receiverId?: string;
+  receiverIds?: string[];
+  senderId: string;
+  status: string;
+  /** Microseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface StoredContact {
+  id?: number;
+  avatarUrl?: string;
+  contactId: string;
+  displayName: string;
+  phoneNumber: string;
+  userId?: string;
+}
+
+export interface StoredPhone {
+  code?: string;
+  formattedNumber?: string;
+  number?: string;
+  /** Written for lookups by full number; never read back. */
+  rawNumber: string;
+}
+
+export interface StoredUser {
+  localId?: number;
+  activityStatus: string;
+  avatarUrl: string;
+  id: string;
+  name: string;
+  phone?: StoredPhone;
+}
+
+export interface StoredCallLog {
+  id?: number;
+  direction: string;
+  duration?: number;
+  phoneNumber: string;
+  sid?: string;
+  status: string;
+  timestamp: Date;
+}

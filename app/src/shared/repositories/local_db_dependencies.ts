@@ -1,0 +1,30 @@
+import { provider } from '../../registry';
+import type { User } from '../models/user';
+
+/** The hosted store's user lookups the local store falls back on. */
+export interface RemoteUserDirectory {
+  getUserById(id: string): Promise<User | null>;
+  /** `phoneNumber` as the address book writes it. */
+  getUserByPhone(phoneNumber: string): Promise<User | null>;
+}
+
+export interface AddressBookEntry {
+  contactId: string;
+  displayName: string;
+  phoneNumber: string;
+}
+
+/** The address book, as the contacts repository exposes it. */
+export interface AddressBook {
+  /** One entry per (address-book entry, number), in address-book order. */
+  getContacts(): Promise<AddressBookEntry[]>;
+  /** `number` is a national number; answers the first entry holding it, or null. */
+  getContactByPhone(number: string): Promise<{ displayName: string } | null>;
+}
+
+function notWired(name: string): never {
+  throw new Error(`${name} is not wired yet: start-up binds it to the real repository, tests override it`);
+}
+
+export const remoteUserDirectoryProvider = provider<RemoteUserDirectory>('remoteUserDirectoryProvider', () => notWired('remoteUserDirectoryProvider'));
+export const addressBookProvider = provider<AddressBook>('addressBookProvider', () => notWired('addressBookProvider'));
