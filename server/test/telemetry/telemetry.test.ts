@@ -43,17 +43,27 @@ describe('telemetry', () => {
     expect(res.status).toBe(200);
     return devTelemetryAnswerSchema.parse(await res.json());
   };
+  const readCrashes = async (since = '') => {
+    const answer = await read(`kind=crash${since}`);
+    if (answer.kind !== 'crash') throw new Error(`asked for crashes, got ${answer.kind}`);
+    return answer;
+  };
+  const readEvents = async () => {
+    const answer = await read('kind=event');
+    if (answer.kind !== 'event') throw new Error(`asked for events, got ${answer.kind}`);
+    return answer;
+  };
 
   it('stores crashes and events with the signed-in caller as the user', async () => {
     await start();
     expect((await post(batch, `Bearer ${s.tokenFor('alice')}`)).status).toBe(200);
 
-    const crashes = await read('kind=crash');
+    const crashes = await readCrashes();
     expect(crashes.rows).toEqual([
       expect.objectContaining({ fatal: true, error: 'TypeError: x is undefined', stack: 'at main.ts:1', reason: 'Error occurred in verifyOtp', userId: 'alice', at: T0 - 5, receivedAt: T0 }),
       expect.objectContaining({ fatal: false, error: 'Network error', stack: null, reason: null, userId: 'alice', reportedUserId: 'claimed-uid' }),
     ]);
-    const events = await read('kind=event');
+    const events = await readEvents();
     expect(events.rows.map((r) => [r.name, r.params, r.userId])).toEqual([
       ['send_message', { chars: 12, group: false }, 'alice'],
       ['screen_view', { screen_name: 'ChatScreen' }, 'alice'],
@@ -68,7 +78,7 @@ describe('telemetry', () => {
   ])('stores a batch with %s without a user, never taking the claimed id as verified', async (_why, authorization) => {
     await start();
     expect((await post(batch, authorization)).status).toBe(200);
-    const crashes = await read('kind=crash');
+    const crashes = await readCrashes();
     expect(crashes.rows.map((r) => [r.userId, r.reportedUserId])).toEqual([
       [null, null],
       [null, 'claimed-uid'],
@@ -80,8 +90,8 @@ describe('telemetry', () => {
     await post({ crashes: [batch.crashes[0]], events: [] });
     clock.now = T0 + 1000;
     await post({ crashes: [batch.crashes[1]], events: [] });
-    expect((await read(`kind=crash&since=${T0 + 1000}`)).rows.map((r) => r.error)).toEqual(['Network error']);
-    expect((await read(`kind=crash&since=${T0}`)).rows).toHaveLength(2);
+    expect((await readCrashes(`&since=${T0 + 1000}`)).rows.map((r) => r.error)).toEqual(['Network error']);
+    expect((await readCrashes(`&since=${T0}`)).rows).toHaveLength(2);
   });
 
   it.each([
@@ -96,8 +106,8 @@ describe('telemetry', () => {
     const res = await post(body);
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error: { code: 'invalid-argument' } });
-    expect((await read('kind=crash')).rows).toEqual([]);
-    expect((await read('kind=event')).rows).toEqual([]);
+    expect((await readCrashes()).rows).toEqual([]);
+    expect((await readEvents()).rows).toEqual([]);
   });
 
   it.each([
