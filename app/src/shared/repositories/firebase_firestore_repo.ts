@@ -1,0 +1,123 @@
+import { backendProvider, crashReportingProvider } from '../../backend/backend_provider';
+import type { CrashReportingPort } from '../../backend/ports/crash_reporting';
+import type { DocumentsPort } from '../../backend/ports/documents';
+import type { Message } from '../../features/chat/models/message';
+import type { SystemMessage } from '../../features/chat/models/system_message';
+import { provider } from '../../registry';
+import { User } from '../models/user';
+import { UserActivityStatus, type UserActivityStatusValue } from '../models/user_activity_status';
+import { currentUserIdFromPreferences } from './remote/current_user_id';
+import { inboxStream, type InboxBatch, type InboxOptions, type InboxSinks } from './remote/inbox_stream';
+import { liveStream, type LiveStream } from './remote/live_stream';
+import { firstUser, lookupOf, phoneQuery, type PhoneLookup } from './remote/phone_lookup';
+import { LocalDb } from './local_db';
+
+export interface FirestoreRepoDeps {
+  applyReceipt: InboxSinks['applyReceipt'];
+  crashReporting: CrashReportingPort;
+  currentUserId: () => string;
+}
+
+/** The only access to the document store for users, inboxes and push tokens. */
+export class FirebaseFirestoreRepo {
+  private readonly sinks: InboxSinks;
+
+  constructor(
+    private readonly documents: DocumentsPort,
+    private readonly deps: FirestoreRepoDeps,
+  ) {
+    this.sinks = {
+      applyReceipt: deps.applyReceipt,
+      reportNonFatal: (error) => {
+        deps.crashReporting.recordError(error, error instanceof Error ? error.stack : null, { fatal: false }).catch(() => {});
+      },
+    };
+  }
+
+  /** One receiver after the other; the first failing write ends it and later receivers are not written. */
+  async sendMessage(message: Message): Promise<void> {
+    const receivers = message.receiverIds ?? (message.receiverId !== undefined ? [message.receiverId] : []);
+    const map = message.toMap();
+    for (const receiver of receivers) {
+      await this.documents.doc(`chats/${receiver}/messages/${message.id}`).set(map);
+    }
+  }
+
+  async sendSystemMessage(systemMessage: SystemMessage, receiverId: string): Promise<void> {
+    await this.documents.collection(`chats/${receiverId}/messages`).add(systemMessage.toMap());
+  }
+
+  /** New messages of the user's inbox, one list per snapshot that brought any. */
+  getChatStream(userId: string): LiveStream<Message[]> {
+    const batches = this.getInboxStream(userId);
+    return liveStream((onData, onError) =>
+      batches.subscribe((batch) => {
+        if (batch.messages.length > 0) onData(batch.messages);
+      }, onError),
+    );
+  }
+
+  /** The inbox as batches the subscriber may commit once it has stored them. */
+  getInboxStream(userId: string, options: InboxOptions = {}): LiveStream<InboxBatch> {
+    return inboxStream(this.documents.collection(`chats/${userId}/messages`), this.sinks, options);
+  }
+
+  /** Fails (on the stream) when the user document is missing or its value is not a valid status. */
+  userActivityStatusStream(userId: string): LiveStream<UserActivityStatus> {
+    return liveStream((onData, onError) =>
+      this.documents.doc(`users/${userId}`).onSnapshot((snapshot) => {
+        try {
+          const value = snapshot.data()?.['activityStatus'];
+          if (!snapshot.exists) throw new Error(`No user document users/${userId}`);
+          if (typeof value !== 'string') throw new TypeError(`users/${userId} has no "activityStatus" text`);
+          onData(UserActivityStatus.fromValue(value));
+        } catch (error) {
+          onError(error);
+        }
+      }, onError),
+    );
+  }
+
+  async setActivityStatus(status: UserActivityStatusValue, userId: string): Promise<void> {
+    await this.documents.doc(`users/${userId}`).update({ activityStatus: status });
+  }
+
+  async getUserByPhone(phoneNumber: string): Promise<User | null> {
+    return firstUser(await phoneQuery(this.documents, phoneNumber).get());
+  }
+
+  /** Every number's lookup in one round trip, answers in the order of `phoneNumbers`. */
+  async getUsersByPhone(phoneNumbers: readonly string[]): Promise<PhoneLookup[]> {
+    if (phoneNumbers.length === 0) return [];
+    const results = await this.documents.getAll(phoneNumbers.map((n) => phoneQuery(this.documents, n)));
+    return results.map(lookupOf);
+  }
+
+  async getUserById(userId: string): Promise<User | null> {
+    const snapshot = await this.documents.doc(`users/${userId}`).get();
+    const data = snapshot.data();
+    return snapshot.exists && data ? User.fromMap(data) : null;
+  }
+
+  /** Replaces the current user's token document. */
+  async setFcmToken(token: string): Promise<void> {
+    const userId = this.deps.currentUserId();
+    await this.documents.doc(`fcmTokens/${userId}`).set({ token, updatedAt: this.documents.serverTimestamp() });
+  }
+
+  async getFcmToken(userId: string): Promise<string | null> {
+    const snapshot = await this.documents.doc(`fcmTokens/${userId}`).get();
+    const token = snapshot.data()?.['token'];
+    return typeof token === 'string' ? token : null;
+  }
+}
+
+export const firebaseFirestoreRepositoryProvider = provider(
+  'firebaseFirestoreRepositoryProvider',
+  (ref) =>
+    new FirebaseFirestoreRepo(ref.read(backendProvider).documents, {
+      applyReceipt: (messageId, status) => LocalDb.updateMessage(messageId, { status }),
+      crashReporting: ref.read(crashReportingProvider),
+      currentUserId: currentUserIdFromPreferences,
+    }),
+);
