@@ -54,6 +54,14 @@ describe('sendMessage', () => {
     expect(fake.documentStore.list('chats/me/messages')).toEqual([]);
   });
 
+  it.each([
+    ['no receiver at all', {}],
+    ['an empty group', { receiverIds: [] }],
+  ])('refuses a message with %s instead of reporting it sent', async (_case, receivers) => {
+    await expect(repoOn().sendMessage(message(receivers))).rejects.toThrow('no receiver');
+    expect(fake.documentStore.writes).toEqual([]);
+  });
+
   it('replaces an earlier copy with the same id', async () => {
     fake.documentStore.seed('chats/bob/messages/msg-1', { stale: true });
     await repoOn().sendMessage(message({ receiverId: 'bob', content: 'again' }));

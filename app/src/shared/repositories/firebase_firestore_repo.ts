@@ -37,6 +37,8 @@ export class FirebaseFirestoreRepo {
   /** One receiver after the other; the first failing write ends it and later receivers are not written. */
   async sendMessage(message: Message): Promise<void> {
     const receivers = message.receiverIds ?? (message.receiverId !== undefined ? [message.receiverId] : []);
+    // Resolving would let the sender mark SENT a message that reached nobody.
+    if (receivers.length === 0) throw new Error(`Message ${message.id} has no receiver`);
     const map = message.toMap();
     for (const receiver of receivers) {
       await this.documents.doc(`chats/${receiver}/messages/${message.id}`).set(map);
@@ -47,7 +49,10 @@ export class FirebaseFirestoreRepo {
     await this.documents.collection(`chats/${receiverId}/messages`).add(systemMessage.toMap());
   }
 
-  /** New messages of the user's inbox, one list per snapshot that brought any. */
+  /**
+   * New messages of the user's inbox, one list per snapshot that brought any. A malformed document
+   * does not cost its snapshot's valid messages: they come first, then the error.
+   */
   getChatStream(userId: string): LiveStream<Message[]> {
     const batches = this.getInboxStream(userId);
     return liveStream((onData, onError) =>
