@@ -77,7 +77,8 @@ export class DocumentStore {
         params.push(`$.${field}`, value);
       }
     }
-    const sql = `SELECT path, id, data, version FROM documents WHERE parent = ?${clauses.map((c) => ` AND ${c}`).join('')} ORDER BY id`;
+    // No ORDER BY: it would steer SQLite to the (parent, id) index instead of the expression index.
+    const sql = `SELECT path, id, data, version FROM documents WHERE parent = ?${clauses.map((c) => ` AND ${c}`).join('')}`;
     let stmt = this.queryCache.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql) as Statement<unknown[], Row>;
@@ -92,7 +93,7 @@ export class DocumentStore {
       }
       out.push(toStored(row));
     }
-    return out;
+    return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
   nextVersion(): number {

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_DOCUMENT_BYTES, type DocSnapshotWire, type WireTimestamp } from '@zinvo/protocol';
+import { startTestServer, type TestServer } from '../helpers/test-server.js';
+import { codeOf, SocketClient } from '../helpers/socket-client.js';
+import { dumpDocuments, storedData } from '../helpers/documents-dump.js';
+
+let ts: TestServer;
+let alice: SocketClient;
+const get = async (c: SocketClient, path: string) => (await c.request<{ doc: DocSnapshotWire | null }>({ t: 'get', path })).doc;
+const toNs = (t: WireTimestamp) => BigInt(t.s) * 1_000_000_000n + BigInt(t.n);
+
+beforeAll(async () => {
+  ts = await startTestServer();
+  alice = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('alice'));
+});
+afterAll(async () => {
+  alice.close();
+  await ts.close();
+});
+
+describe('values', () => {
+  it('carries timestamps exactly, at the edges of their range', async () => {
+    const stamps = [
+      { $t: 'ts', s: 1_700_000_000, n: 123_456_789 },
+      { $t: 'ts', s: -62_135_596_800, n: 0 },
+      { $t: 'ts', s: 253_402_300_799, n: 999_999_999 },
+    ];
+    const data = { at: stamps[0], list: stamps, nested: { deep: { at: stamps[2] } }, n: 0.1 + 0.2 };
+    await alice.request({ t: 'set', path: 'users/alice', data });
+    expect((await get(alice, 'users/alice'))?.data).toEqual(data);
+  });
+
+  it('replaces server-time sentinels, wherever they sit, by one commit time per write, increasing across writes', async () => {
+    const before = BigInt(Date.now()) * 1_000_000n;
+    const sentinel = { $t: 'serverTime' };
+    const writes = [1, 2].map((i) =>
+      alice.request({ t: 'set', path: `fcmTokens/alice`, data: { i, updatedAt: sentinel, inList: [sentinel], inMap: { at: sentinel } } }),
+    );
+    await Promise.all(writes);
+    const after = BigInt(Date.now() + 1) * 1_000_000n;
+    const doc = (await get(alice, 'fcmTokens/alice'))!.data as { updatedAt: WireTimestamp; inList: WireTimestamp[]; inMap: { at: WireTimestamp } };
+    expect(doc.updatedAt).toMatchObject({ $t: 'ts' });
+    expect(doc.inList[0]).toEqual(doc.updatedAt);
+    expect(doc.inMap.at).toEqual(doc.updatedAt);
+    const ns = toNs(doc.updatedAt);
+    expect(ns >= before && ns <= after).toBe(true);
+
+    const me = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('alice'));
+    await me.request({ t: 'listen', listenerId: 1, target: { kind: 'doc', path: 'users/alice' } });
+    await Promise.all([1, 2, 3].map(() => me.request({ t: 'update', path: 'users/alice', data: { seen: sentinel } })));
+    await me.until(() => me.changesOf(1).length === 4, 'three updates');
+    const times = me.changesOf(1).slice(1).map((c) => toNs((c.data as { seen: WireTimestamp }).seen));
+    expect(times[0] < times[1] && times[1] < times[2]).toBe(true);
+    me.close();
+  });
+
+  it('updates dotted paths into maps and keeps the other fields', async () => {
+    await alice.request({ t: 'set', path: 'users/alice', data: { name: 'A', phone: { code: '+91', number: '1', rawNumber: '+911' }, status: 'x' } });
+    await alice.request({ t: 'update', path: 'users/alice', data: { 'phone.number': '2', 'a.b.c': true, 'status.inner': 1, activityStatus: 'Online' } });
+    expect(storedData(ts, 'users/alice')).toEqual({
+      name: 'A',
+      phone: { code: '+91', number: '2', rawNumber: '+911' },
+      status: { inner: 1 },
+      a: { b: { c: true } },
+      activityStatus: 'Online',
+    });
+  });
+
+  it('refuses to update a missing document and an empty field path, changing nothing', async () => {
+    const before = dumpDocuments(ts);
+    expect(await codeOf(alice.request({ t: 'update', path: 'fcmTokens/nobody-here', data: { a: 1 } }))).toBe('permission-denied');
+    expect(await codeOf(alice.request({ t: 'delete', path: 'users/alice' }).then(() => alice.request({ t: 'update', path: 'users/alice', data: { a: 1 } })))).toBe('not-found');
+    await alice.request({ t: 'set', path: 'users/alice', data: { a: 0 } });
+    const mid = dumpDocuments(ts);
+    expect(await codeOf(alice.request({ t: 'update', path: 'users/alice', data: { 'a..b': 1 } }))).toBe('invalid-argument');
+    expect(dumpDocuments(ts)).toBe(mid);
+    expect(before).not.toBe(mid);
+  });
+
+  it('refuses a document over the size limit, by set or by update, and keeps the old one', async () => {
+    const half = 'x'.repeat(Math.ceil(MAX_DOCUMENT_BYTES / 2));
+    await alice.request({ t: 'set', path: 'users/alice', data: { a: half } });
+    const before = dumpDocuments(ts);
+    expect(await codeOf(alice.request({ t: 'update', path: 'users/alice', data: { b: half } }))).toBe('resource-exhausted');
+    // Each sentinel grows when it becomes a timestamp: a frame under the limit, a document over it.
+    const sentinels = Array.from({ length: Math.ceil(MAX_DOCUMENT_BYTES / 40) }, () => ({ $t: 'serverTime' }));
+    expect(JSON.stringify({ list: sentinels }).length).toBeLessThan(MAX_DOCUMENT_BYTES);
+    expect(await codeOf(alice.request({ t: 'set', path: 'users/alice', data: { list: sentinels } }))).toBe('resource-exhausted');
+    expect(dumpDocuments(ts)).toBe(before);
+  });
+
+  it('chooses 20-character base62 ids for added documents', async () => {
+    const ids = await Promise.all(Array.from({ length: 50 }, () => alice.request<{ id: string }>({ t: 'add', path: 'callLogs', data: { userId: 'alice' } })));
+    for (const { id } of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(new Set(ids.map((r) => r.id)).size).toBe(50);
+    expect(storedData(ts, `callLogs/${ids[0].id}`)).toEqual({ userId: 'alice' });
+  });
+
+  it.each([
+    ['set on a collection path', { t: 'set', path: 'users', data: {} }],
+    ['get with an empty segment', { t: 'get', path: 'users//x' }],
+    ['add to a document path', { t: 'add', path: 'users/alice', data: {} }],
+    ['a ".." segment', { t: 'set', path: 'users/..', data: {} }],
+    ['a query on a document path', { t: 'query', query: { path: 'users/alice', where: [] } }],
+    ['listening to a collection as a document', { t: 'listen', listenerId: 1, target: { kind: 'doc', path: 'users' } }],
+    ['a query on an empty field', { t: 'query', query: { path: 'users', where: [['phone.', 'x']] } }],
+  ])('refuses %s as invalid-argument', async (_name, frame) => {
+    expect(await codeOf(alice.request(frame))).toBe('invalid-argument');
+  });
+});
+
+describe('queries', () => {
+  const users = Array.from({ length: 200 }, (_, i) => ({
+    uid: `q${i}`,
+    data: { id: `q${i}`, phone: { number: `98${String(i).padStart(8, '0')}`, rawNumber: `+9198${String(i).padStart(8, '0')}` }, flag: i % 2 === 0, n: i % 3 },
+  }));
+
+  beforeAll(async () => {
+    for (const u of users) {
+      const c = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor(u.uid));
+      await c.request({ t: 'set', path: `users/${u.uid}`, data: u.data });
+      c.close();
+    }
+  });
+
+  const ids = (r: { docs: DocSnapshotWire[] }) => r.docs.map((d) => d.id);
+  const q = (where: unknown[]) => alice.request<{ docs: DocSnapshotWire[] }>({ t: 'query', query: { path: 'users', where } });
+
+  it('matches equality on dotted fields, exactly by type', async () => {
+    expect(ids(await q([['phone.rawNumber', '+919800000007']]))).toEqual(['q7']);
+    expect(ids(await q([['phone.number', '9800000150']]))).toEqual(['q150']);
+    expect(ids(await q([['phone.number', 9800000150]]))).toEqual([]);
+    expect(ids(await q([['flag', true], ['n', 0], ['phone.rawNumber', '+919800000006']]))).toEqual(['q6']);
+    expect(ids(await q([['flag', 1]]))).toEqual([]);
+    expect((await q([['n', 2]])).docs).toHaveLength(users.filter((u) => u.data.n === 2).length);
+    expect(ids(await q([['phone', users[3].data.phone]]))).toEqual(['q3']);
+  });
+
+  it('answers an address book of 10,000 numbers in one batch, each lookup on its own', async () => {
+    const queries = Array.from({ length: 10_000 }, (_, i) => ({
+      path: 'users',
+      where: [[i % 2 ? 'phone.rawNumber' : 'phone.number', i % 2 ? `+9198${String(i).padStart(8, '0')}` : `98${String(i).padStart(8, '0')}`]],
+    }));
+    queries[5] = { path: 'chats/q1/messages', where: [] };
+    const { results } = await alice.request<{ results: ({ docs: DocSnapshotWire[] } | { error: { code: string } })[] }>({ t: 'queryBatch', queries });
+    expect(results).toHaveLength(10_000);
+    expect(results[5]).toMatchObject({ error: { code: 'permission-denied' } });
+    const found = results.flatMap((r, i) => ('docs' in r ? r.docs.map((d) => [i, d.id]) : []));
+    expect(found).toEqual(users.map((u, i) => [i, u.uid]).filter(([i]) => i !== 5));
+  });
+});
