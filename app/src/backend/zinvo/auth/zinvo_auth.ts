@@ -1,0 +1,143 @@
+import { requestCodeAnswerSchema, ROUTES, sessionAnswerSchema, ZinvoError, type SessionAnswer } from '@zinvo/protocol';
+import { z } from 'zod';
+import type { AuthAccount, AuthenticationPort, PhoneAuthCredential, PhoneVerificationCallbacks } from '../../ports/authentication';
+import type { Unsubscribe } from '../../ports/unsubscribe';
+import type { HttpClient } from '../http/http_client';
+import type { Session, SessionStore } from './session_store';
+
+/** Renew the ID token this long before it expires. */
+const RENEW_MARGIN_MS = 60_000;
+const RETRY_MS = 30_000;
+const okSchema = z.object({ ok: z.boolean() });
+
+/** Phone sign-in against our server: codes and sessions over HTTP, the session kept across reloads. */
+export class ZinvoAuth implements AuthenticationPort {
+  private session: Session | null;
+  private readonly listeners = new Set<(account: AuthAccount | null) => void>();
+  private refreshing: Promise<Session> | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly http: HttpClient, private readonly store: SessionStore, private readonly now: () => number = Date.now) {
+    this.session = store.load();
+    this.scheduleRenewal();
+  }
+
+  async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void> {
+    let verificationId: string;
+    try {
+      ({ verificationId } = await this.http.postJson(ROUTES.requestCode, { phoneNumber }, requestCodeAnswerSchema));
+    } catch (error) {
+      callbacks.verificationFailed(error instanceof ZinvoError ? error : new ZinvoError('internal', String(error)));
+      return;
+    }
+    callbacks.codeSent(verificationId, null);
+  }
+
+  async signInWithCredential(credential: PhoneAuthCredential): Promise<AuthAccount> {
+    const answer = await this.http.postJson(ROUTES.verifyCode, { verificationId: credential.verificationId, code: credential.smsCode }, sessionAnswerSchema);
+    this.adopt(answer);
+    return this.currentUser()!;
+  }
+
+  authStateChanges(listener: (account: AuthAccount | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    listener(this.currentUser());
+    return () => void this.listeners.delete(listener);
+  }
+
+  currentUser(): AuthAccount | null {
+    return this.session ? { uid: this.session.uid, phoneNumber: this.session.phoneNumber } : null;
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    const session = this.session;
+    if (!session) return null;
+    if (!forceRefresh && this.now() < session.expiresAt - RENEW_MARGIN_MS) return session.idToken;
+    return (await this.refresh()).idToken;
+  }
+
+  async signOut(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    this.end();
+    // Revoking is best effort: the local session is gone either way.
+    await this.http.postJson(ROUTES.signOut, { refreshToken: session.refreshToken }, okSchema).catch(() => {});
+  }
+
+  /** Stops the renewal timer; the session stays stored. */
+  dispose(): void {
+    this.clearTimer();
+  }
+
+  /** The server ended the session (a `signedOut` frame, a refused renewal). */
+  end(): void {
+    if (!this.session) return;
+    this.session = null;
+    this.refreshing = null;
+    this.store.clear();
+    this.clearTimer();
+    this.emit();
+  }
+
+  /** One renewal at a time: the refresh token rotates, so a second concurrent one would be refused. */
+  private refresh(): Promise<Session> {
+    const session = this.session;
+    if (!session) return Promise.reject(new ZinvoError('unauthenticated', 'Not signed in'));
+    this.refreshing ??= this.http
+      .postJson(ROUTES.refresh, { refreshToken: session.refreshToken }, sessionAnswerSchema)
+      .then(
+        (answer) => {
+          if (this.session !== session) throw new ZinvoError('unauthenticated', 'Signed out during renewal');
+          return this.adopt(answer);
+        },
+        (error: unknown) => {
+          const coded = error instanceof ZinvoError ? error : new ZinvoError('internal', String(error));
+          if (coded.code !== 'unavailable' && this.session === session) this.end();
+          throw coded;
+        },
+      )
+      .finally(() => {
+        this.refreshing = null;
+      });
+    return this.refreshing;
+  }
+
+  private adopt(answer: SessionAnswer): Session {
+    const previous = this.session;
+    const session: Session = {
+      uid: answer.uid,
+      phoneNumber: answer.phoneNumber,
+      idToken: answer.idToken,
+      refreshToken: answer.refreshToken,
+      expiresAt: this.now() + answer.expiresIn * 1000,
+    };
+    this.session = session;
+    this.store.save(session);
+    this.scheduleRenewal();
+    if (previous?.uid !== session.uid) this.emit();
+    return session;
+  }
+
+  private scheduleRenewal(delay?: number): void {
+    this.clearTimer();
+    const session = this.session;
+    if (!session) return;
+    const wait = delay ?? Math.max(0, session.expiresAt - RENEW_MARGIN_MS - this.now());
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.refresh().catch((error: unknown) => {
+        if (error instanceof ZinvoError && error.code === 'unavailable') this.scheduleRenewal(RETRY_MS);
+      });
+    }, wait);
+  }
+
+  private clearTimer(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+  }
+
+  private emit(): void {
+    const account = this.currentUser();
+    for (const listener of [...this.listeners]) listener(account);
+  }
+}
