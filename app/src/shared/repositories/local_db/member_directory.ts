@@ -11,7 +11,7 @@ export interface MemberDirectory {
 /**
  * Remembers every answer of a directory until `clear()`. The local store clears it whenever the
  * stored users or contacts change, so the only answers kept across messages are those nothing
- * local has touched since. Failures are not remembered: the next message asks again.
+ * local has touched since. Failures and remote misses are not remembered: the next message asks again.
  */
 export class MemoizedDirectory implements MemberDirectory {
   private readonly local = new Map<string, Promise<User | null>>();
@@ -31,7 +31,8 @@ export class MemoizedDirectory implements MemberDirectory {
   }
 
   remoteUser(id: string): Promise<User | null> {
-    return remember(this.remote, id, () => this.inner.remoteUser(id));
+    // "Not there" is not remembered: the member may sign up before the next message.
+    return remember(this.remote, id, () => this.inner.remoteUser(id), (user) => user !== null);
   }
 
   contactName(number: string): Promise<string | null> {
@@ -39,13 +40,16 @@ export class MemoizedDirectory implements MemberDirectory {
   }
 }
 
-function remember<T>(memo: Map<string, Promise<T>>, key: string, ask: () => Promise<T>): Promise<T> {
+function remember<T>(memo: Map<string, Promise<T>>, key: string, ask: () => Promise<T>, keep: (value: T) => boolean = () => true): Promise<T> {
   const known = memo.get(key);
   if (known) return known;
   const answer = ask();
   memo.set(key, answer);
-  answer.catch(() => {
+  const forget = () => {
     if (memo.get(key) === answer) memo.delete(key);
-  });
+  };
+  answer.then((value) => {
+    if (!keep(value)) forget();
+  }, forget);
   return answer;
 }

@@ -1,0 +1,65 @@
+import { afterEach, expect, it } from 'vitest';
+import { MessageStatus } from '../../../features/chat/models/message_status';
+import { provider, type Ref } from '../../../registry';
+import { LocalDb } from '../local_db';
+import { allMessagesNewestFirst, recentChatsFullScan } from './recent_chats_full_scan';
+import { pick, seededRandom } from './seeded_random';
+import { makeMessage, makeUser, openFixture, StreamProbe } from './test_fixture';
+
+afterEach(() => LocalDb.closeForTesting());
+
+const refProvider = provider<Ref>('equivalenceRef', (ref) => ref);
+
+it.each([1, 7, 42])('the incremental list equals the full-scan list after every write (seed %i)', async (seed) => {
+  const random = seededRandom(seed);
+  const f = await openFixture();
+  const others = ['amy', 'bob', 'cal', 'dan', 'eve', 'fay'].map((id, i) => makeUser(id, `91000000${i}${i}`));
+  f.remote.add(f.me, ...others);
+  const everyone = ['me', ...others.map((u) => u.id)];
+  const statuses = MessageStatus.values;
+  const names = ['Amy', 'Bobby', 'Cal'];
+  const renameBook = () => {
+    f.book.entries = others.slice(0, 3 + Math.floor(random() * 3)).map((u, i) => ({ contactId: u.id, displayName: `${pick(random, names)} ${i}`, phoneNumber: `+91 ${u.phone.number}` }));
+  };
+  renameBook();
+  await LocalDb.refreshContacts();
+
+  const ref = f.container.read(refProvider);
+  const directory = LocalDb.memberDirectory(ref);
+  const probe = new StreamProbe(LocalDb.getRecentChatStream(ref));
+  await probe.deliveries(1);
+  const ids: string[] = [];
+  const randomMessage = () => {
+    const sender = pick(random, everyone);
+    const group = random() < 0.3;
+    const rest = everyone.filter((id) => id !== sender && (group ? random() < 0.6 : true));
+    const id = random() < 0.05 && ids.length ? pick(random, ids) : `m${ids.length}`;
+    ids.push(id);
+    // Few distinct times, so equal timestamps occur often.
+    const micros = Math.floor(random() * 40) * 1000;
+    return group && rest.length >= 2
+      ? makeMessage({ id, senderId: sender, receiverIds: rest, micros, status: pick(random, statuses) })
+      : makeMessage({ id, senderId: sender, receiverId: pick(random, everyone.filter((x) => x !== sender)), micros, status: pick(random, statuses) });
+  };
+
+  for (let step = 0; step < 60; step++) {
+    const r = random();
+    const before = probe.values.length;
+    if (r < 0.45) await LocalDb.addMessage(randomMessage());
+    else if (r < 0.6) await LocalDb.addMessages(Array.from({ length: 1 + Math.floor(random() * 4) }, randomMessage));
+    else if (r < 0.9 && ids.length) await LocalDb.updateMessage(pick(random, ids), { status: pick(random, statuses) });
+    else {
+      renameBook();
+      await LocalDb.refreshContacts();
+      // A contact refresh alone does not re-run the list; the next message shows the new names.
+      await LocalDb.addMessage(randomMessage());
+    }
+    if (ids.length === 0) continue;
+    await probe.deliveries(before + 1);
+    const expected = await recentChatsFullScan(await allMessagesNewestFirst(LocalDb.database), f.me.id, directory);
+    expect(probe.last).toEqual(expected);
+  }
+  expect(probe.errors).toEqual([]);
+  expect(probe.last.length).toBeGreaterThan(5);
+  probe.stop();
+});
