@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { BuildErrorBoundary, type BuildFailure } from './build_error_boundary';
 import type { Navigator } from './navigator';
 import type { Route } from './route';
 import { NavigatorContext, RouteContext } from './route_context';
@@ -7,9 +8,11 @@ const pageStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'fle
 
 /**
  * Draws the stack. Pages beneath the top page stay mounted (they keep their state, as they do on a
- * phone) but hidden; dialogs and sheets draw themselves over the page beneath.
+ * phone) but hidden; dialogs and sheets draw themselves over the page beneath. A route that fails
+ * to build shows `renderError` in its place.
  */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView({ navigator, renderError }: { navigator: Navigator; renderError?: (failure: BuildFailure) => ReactNode }) {
+  const guarded = (route: Route) => (renderError ? <BuildErrorBoundary fallback={renderError}>{route.build()}</BuildErrorBoundary> : route.build());
   const routes = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.routes,
@@ -23,10 +26,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           <RouteContext.Provider key={route.id} value={route}>
             {route.kind === 'page' ? (
               <div style={i === topPage ? pageStyle : { ...pageStyle, display: 'none' }} aria-hidden={i !== topPage} data-route={route.name}>
-                {route.build()}
+                {guarded(route)}
               </div>
             ) : (
-              route.build()
+              guarded(route)
             )}
           </RouteContext.Provider>
         ))}

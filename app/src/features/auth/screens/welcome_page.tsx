@@ -1,0 +1,66 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { pageRoute, useNavigator } from '../../../navigation';
+import { GreenElevatedButton } from '../../../shared/widgets/green_elevated_button';
+import { linkBlue, useCustom } from '../../../theme';
+import { LoginPage } from './login_page';
+
+const landingImage = `${import.meta.env.BASE_URL}assets/images/landing_img.png`;
+
+/** The first screen of onboarding. */
+export function WelcomePage() {
+  const { colorTheme } = useCustom();
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor, overflowY: 'auto' }}>
+      <AppBar position="static" sx={{ backgroundColor: 'transparent' }}>
+        <Toolbar>
+          <Box sx={{ flex: 1 }} />
+          <IconButton aria-label="More options" sx={{ color: colorTheme.secondaryTextColor }}>
+            <MoreVert />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-evenly', px: 3, pb: 3, gap: 2 }}>
+        <Box
+          role="img"
+          aria-label="Zinvo"
+          sx={{
+            width: '70vw',
+            height: '40vh',
+            flexShrink: 0,
+            // The picture is a silhouette; the mask lets it take the accent colour of either appearance.
+            backgroundColor: colorTheme.accentColor,
+            maskImage: `url(${landingImage})`,
+            maskSize: 'contain',
+            maskRepeat: 'no-repeat',
+            maskPosition: 'center',
+          }}
+        />
+        <Typography component="h1" sx={{ fontSize: 25, fontWeight: 600, color: colorTheme.titleColor, textAlign: 'center' }}>
+          Welcome to Zinvo
+        </Typography>
+        <Typography sx={{ textAlign: 'center', color: colorTheme.secondaryTextColor, fontSize: 14 }}>
+          <span>Read our </span>
+          <span style={{ color: linkBlue }}>Privacy Policy. </span>
+          <span>Tap "Agree and Continue" to accept the</span>
+          <span style={{ color: linkBlue }}> Terms of Service.</span>
+        </Typography>
+        <GreenElevatedButton text="Agree and continue" onPressed={() => void navigator.replaceStack(pageRoute(() => <LoginPage />))} />
+        <Box
+          sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderRadius: '20px', backgroundColor: colorTheme.appBarColor, color: colorTheme.iconColor }}
+        >
+          <MapOutlined fontSize="small" sx={{ color: colorTheme.accentColor }} />
+          <Typography sx={{ fontSize: 14, color: colorTheme.accentColor }}>English</Typography>
+          <ArrowDropDown sx={{ color: colorTheme.accentColor }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

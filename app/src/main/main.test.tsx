@@ -1,0 +1,163 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackendFactory } from '../backend/fakes';
+import type { Backend, BackendOptions } from '../backend/ports/backend';
+import { FakeAppearance } from '../platform/fakes/fake_appearance';
+import { appearanceProvider } from '../platform/platform_providers';
+import { ProviderContainer, overrideWithValue } from '../registry';
+import { Phone } from '../shared/models/phone';
+import { User } from '../shared/models/user';
+import { UserActivityStatus } from '../shared/models/user_activity_status';
+import { SharedPref } from '../shared/utils/shared_pref';
+import { main, type Started } from './main';
+import type { StartupStores } from './startup_stores';
+
+/** Notes every start-up step in the order it ran. */
+class LoggingFactory extends FakeBackendFactory {
+  readonly log: string[] = [];
+  failAt: 'initializeApp' | 'attestation' | null = null;
+
+  override async initializeApp(name: string, options: BackendOptions): Promise<Backend> {
+    this.log.push(`initializeApp ${name}`);
+    if (this.failAt === 'initializeApp') throw new Error('no connection');
+    const backend = await super.initializeApp(name, options);
+    const fake = this.defaultFake();
+    if (this.failAt === 'attestation') fake.attestation.failActivation('unavailable');
+    const activate = fake.attestation.activate.bind(fake.attestation);
+    fake.attestation.activate = async () => {
+      this.log.push('attestation');
+      await activate();
+    };
+    fake.crashReporting.setCrashlyticsCollectionEnabled = async () => void this.log.push('crash collection on');
+    fake.analytics.setAnalyticsCollectionEnabled = async () => void this.log.push('analytics collection on');
+    return backend;
+  }
+}
+
+function loggingStores(log: string[], failing?: keyof StartupStores): StartupStores {
+  const step = (name: keyof StartupStores, run?: () => Promise<void>) => async () => {
+    log.push(name);
+    if (name === failing) throw new Error(`${name} failed`);
+    await run?.();
+  };
+  return { sharedPref: step('sharedPref', () => SharedPref.init()), localDb: step('localDb'), deviceStorage: step('deviceStorage') };
+}
+
+const storedUser = new User({ id: 'u1', name: 'Asha', avatarUrl: '', phone: new Phone({ code: '+91', number: '9123456789' }), activityStatus: UserActivityStatus.online });
+
+let started: Started | null = null;
+let element: HTMLElement;
+
+async function start(factory: LoggingFactory, failing?: keyof StartupStores): Promise<Started> {
+  element = document.createElement('div');
+  document.body.append(element);
+  const container = new ProviderContainer([overrideWithValue(appearanceProvider, new FakeAppearance())]);
+  started = await act(() => main(factory, { element, container, stores: loggingStores(factory.log, failing) }));
+  return started;
+}
+
+afterEach(() => {
+  if (started) {
+    act(() => started!.root.unmount());
+    started.uninstallCrashHooks();
+    started.container.dispose();
+  }
+  started = null;
+  element?.remove();
+  localStorage.clear();
+});
+
+describe('main', () => {
+  it('runs the start-up steps in order and then shows the welcome screen', async () => {
+    const factory = new LoggingFactory();
+    const add = window.addEventListener.bind(window);
+    const hooks = vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+      if (type === 'error' || type === 'unhandledrejection') factory.log.push(`hook ${type}`);
+      add(type, listener, options);
+    });
+    await start(factory);
+    hooks.mockRestore();
+    expect(factory.log.slice(0, 9)).toEqual([
+      'initializeApp zinv',
+      'attestation',
+      'hook error',
+      'hook unhandledrejection',
+      'crash collection on',
+      'analytics collection on',
+      'sharedPref',
+      'localDb',
+      'deviceStorage',
+    ]);
+    expect(await screen.findByText('Welcome to Zinvo')).toBeTruthy();
+    expect(screen.getByText('Agree and continue')).toBeTruthy();
+    expect(document.title).toBe('Zinvo');
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(factory.defaultFake().analytics.screenViews).toEqual(['/']);
+  });
+
+  it.each<[string, LoggingFactory['failAt'], keyof StartupStores | undefined, string]>([
+    ['the connection', 'initializeApp', undefined, 'initializeApp zinv'],
+    ['the attestation', 'attestation', undefined, 'attestation'],
+    ['the preferences', null, 'sharedPref', 'sharedPref'],
+    ['the local database', null, 'localDb', 'localDb'],
+    ['the media folder', null, 'deviceStorage', 'deviceStorage'],
+  ])('stops when %s fails and never shows the root view', async (_label, failAt, failingStore, lastStep) => {
+    const factory = new LoggingFactory();
+    factory.failAt = failAt;
+    await expect(start(factory, failingStore)).rejects.toThrow();
+    expect(factory.log.at(-1)).toBe(lastStep);
+    expect(element.childElementCount).toBe(0);
+  });
+
+  it.each([
+    ['an uncaught promise rejection', () => new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason: new Error('lost'), cancelable: true })],
+    ['an uncaught error', () => new ErrorEvent('error', { error: new Error('lost'), message: 'lost', cancelable: true })],
+  ])('records %s as one fatal report and keeps running', async (_label, make) => {
+    const factory = new LoggingFactory();
+    await start(factory);
+    const event = make();
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    const crashes = factory.defaultFake().crashReporting;
+    expect(crashes.fatal).toHaveLength(1);
+    expect(String(crashes.fatal[0]!.error)).toContain('lost');
+    expect(await screen.findByText('Welcome to Zinvo')).toBeTruthy();
+  });
+});
+
+describe('Zinvo root view', () => {
+  it('follows the signed-in account: welcome without one, home with a stored user, welcome again on sign-out', async () => {
+    const factory = new LoggingFactory();
+    await start(factory);
+    const auth = factory.defaultFake().auth;
+    expect(await screen.findByText('Welcome to Zinvo')).toBeTruthy();
+
+    act(() => void auth.signInAs('+919123456789', 'u1'));
+    expect(await screen.findByText('Welcome to Zinvo')).toBeTruthy();
+    expect(screen.queryByText('CHATS')).toBeNull();
+
+    SharedPref.instance.setString('user', JSON.stringify(storedUser.toMap()));
+    act(() => void auth.forceSignOut());
+    act(() => void auth.signInAs('+919123456789', 'u1'));
+    expect(await screen.findByText('CHATS')).toBeTruthy();
+    expect(screen.getByText('CALLS')).toBeTruthy();
+
+    act(() => void auth.forceSignOut());
+    expect(await screen.findByText('Welcome to Zinvo')).toBeTruthy();
+  });
+
+  it('shows the error page with the failure and reports it once when a screen fails to build', async () => {
+    localStorage.setItem('user', JSON.stringify('{"id": 5}'));
+    const factory = new LoggingFactory();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start(factory);
+    act(() => void factory.defaultFake().auth.signInAs('+919123456789', 'u1'));
+    expect(await screen.findByText('OOPS!')).toBeTruthy();
+    const crashes = factory.defaultFake().crashReporting;
+    await waitFor(() => expect(crashes.nonFatal).toHaveLength(1));
+    const shown = screen.getByText('OOPS!').parentElement!.textContent!;
+    expect(shown).toContain(String((crashes.nonFatal[0]!.error as Error).message));
+    expect(crashes.fatal).toHaveLength(0);
+    quiet.mockRestore();
+  });
+});
