@@ -41,8 +41,15 @@ export class MemoryFileSystem implements FileSystemPort {
     const p = this.normal(path);
     if (this.dirs.has(p)) throw new DOMException(`A folder is in the way: ${p}`, 'TypeMismatchError');
     await this.mkdirs(p.slice(0, p.lastIndexOf('/')) || '/');
-    const blob = data instanceof Blob ? data : await new Response(data).blob();
-    this.files.set(p, new File([blob], p.slice(p.lastIndexOf('/') + 1), { type: blob.type }));
+    const parts: BlobPart[] = [];
+    if (typeof (data as ReadableStream<Uint8Array>).pipeTo === 'function') {
+      const reader = (data as ReadableStream<Uint8Array>).getReader();
+      for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value as BlobPart);
+    } else {
+      parts.push(data as Blob);
+    }
+    const type = typeof (data as Blob).type === 'string' ? (data as Blob).type : '';
+    this.files.set(p, new File(parts, p.slice(p.lastIndexOf('/') + 1), { type }));
   }
 
   async readFile(path: string): Promise<File> {

@@ -5,6 +5,10 @@ function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+function isStream(data: Blob | ReadableStream<Uint8Array>): data is ReadableStream<Uint8Array> {
+  return typeof (data as ReadableStream<Uint8Array>).pipeTo === 'function';
+}
+
 /** Device folders on the Origin Private File System: private to the site, kept across visits. */
 export class OpfsFileSystem implements FileSystemPort {
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
@@ -44,8 +48,18 @@ export class OpfsFileSystem implements FileSystemPort {
     const { parent, name } = await this.parentOf(path, true);
     const handle = await parent.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    // pipeTo closes the file on success and aborts it (keeping the old content) on failure.
-    await (data instanceof Blob ? data.stream() : data).pipeTo(writable);
+    // Until close, writes go to a swap file: a failure aborts it and the old content stays.
+    if (isStream(data)) {
+      await data.pipeTo(writable);
+      return;
+    }
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (error) {
+      await writable.abort(error).catch(() => {});
+      throw error;
+    }
   }
 
   async readFile(path: string): Promise<File> {
