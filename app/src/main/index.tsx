@@ -1,3 +1,5 @@
-import { createRoot } from 'react-dom/client';
+// The one place the app meets its real backend; tests start `main` with fakes instead.
+import { zinvoBackendFactory } from '../backend/zinvo';
+import { main } from './main';
 
-createRoot(document.getElementById('root')!).render(<p>Zinvo</p>);
+void main(zinvoBackendFactory, { backendOptions: { serverUrl: window.location.origin } });
