@@ -32,6 +32,8 @@ export class SocketClient {
     ws.on('message', (raw) => this.onFrame(JSON.parse(raw.toString()) as Record<string, unknown>));
     ws.on('close', (code) => {
       this.closed = { code };
+      for (const p of this.pending.values()) p.reject(new Error(`socket closed (${code})`));
+      this.pending.clear();
       this.notify();
     });
   }
@@ -55,6 +57,7 @@ export class SocketClient {
 
   request<T = unknown>(frame: Record<string, unknown>): Promise<T> {
     const id = this.nextId++;
+    if (this.closed) return Promise.reject(new Error('socket closed'));
     this.ws.send(JSON.stringify({ ...frame, id }));
     return new Promise<T>((resolve, reject) => this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject }));
   }
