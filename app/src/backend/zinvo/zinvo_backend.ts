@@ -10,7 +10,7 @@ import { ZinvoFunctions } from './functions/zinvo_functions';
 import { HttpClient, type FetchLike } from './http/http_client';
 import type { BackoffOptions } from './socket/backoff';
 import { SocketClient } from './socket/socket_client';
-import type { SocketFactory } from './socket/socket_like';
+import type { SocketFactory, SocketLike } from './socket/socket_like';
 import { SocketTransport } from './socket/socket_transport';
 import { ZinvoStorage } from './storage/zinvo_storage';
 import { fetchUploadSender, xhrUploadSender, type UploadSender } from './storage/upload_sender';
@@ -66,7 +66,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
   const pushListeners = new Set<(payload: WireData) => void>();
   const socket = new SocketClient({
     url: socketUrl(baseUrl),
-    createSocket: deps.createSocket ?? ((url) => new WebSocket(url)),
+    createSocket: deps.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike),
     credentials: async (refresh) => {
       const idToken = await auth.getIdToken(refresh);
       return idToken ? { idToken, appCheck: await attestation.getToken() } : null;
