@@ -283,7 +283,9 @@ export class SocketClient {
   private dropSocket(): void {
     const socket = this.socket;
     if (!socket) return;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // Closing a socket that is still connecting reports an error; nobody needs it any more.
+    socket.onerror = () => {};
     this.socket = null;
     try {
       socket.close();

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROUTES, ZinvoError } from '@zinvo/protocol';
+import { HttpClient } from '../http/http_client';
+import { SessionStore } from './session_store';
+import { ZinvoAuth } from './zinvo_auth';
+
+type Handler = (body: Record<string, string>) => { status: number; body: unknown } | 'network-down';
+
+function server(routes: Record<string, Handler>) {
+  const calls: Array<{ route: string; body: Record<string, string> }> = [];
+  const fetchImpl = async (input: string, init?: RequestInit) => {
+    const route = new URL(input).pathname;
+    const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, string>;
+    calls.push({ route, body });
+    const outcome = routes[route]?.(body) ?? { status: 404, body: { error: { code: 'not-found', message: 'no route' } } };
+    if (outcome === 'network-down') throw new TypeError('fetch failed');
+    return new Response(JSON.stringify(outcome.body), { status: outcome.status });
+  };
+  return { http: new HttpClient({ baseUrl: 'http://server', fetch: fetchImpl }), calls };
+}
+
+function session(n: number) {
+  return { status: 200, body: { uid: 'u1', phoneNumber: '+919100000001', idToken: `id-${n}`, refreshToken: `rt-${n}`, expiresIn: 3600 } };
+}
+
+beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
+afterEach(() => vi.useRealTimers());
+
+describe('zinvo auth', () => {
+  it.each<[string, Handler, string]>([
+    ['a refused number', () => ({ status: 400, body: { error: { code: 'invalid-phone-number', message: 'bad' } } }), 'invalid-phone-number'],
+    ['a network failure', () => 'network-down', 'unavailable'],
+    ['an unreadable answer', () => ({ status: 200, body: { verification: 1 } }), 'internal'],
+  ])('reports %s through verificationFailed with code %s', async (_l, handler, code) => {
+    const { http } = server({ [ROUTES.requestCode]: handler });
+    const auth = new ZinvoAuth(http, new SessionStore(null, 'k'));
+    const failed: ZinvoError[] = [];
+    await auth.verifyPhoneNumber('+919100000001', { codeSent: () => failed.push(new ZinvoError('internal', 'sent')), verificationFailed: (e) => failed.push(e) });
+    expect(failed.map((e) => e.code)).toEqual([code]);
+  });
+
+  it('signs in, keeps the session across a reload, renews once for concurrent callers and before expiry, and signs out', async () => {
+    let issued = 1;
+    const { http, calls } = server({
+      [ROUTES.requestCode]: () => ({ status: 200, body: { verificationId: 'v1' } }),
+      [ROUTES.verifyCode]: (b) => (b.code === '123456' ? session(1) : { status: 400, body: { error: { code: 'invalid-verification-code', message: 'no' } } }),
+      [ROUTES.refresh]: (b) => (b.refreshToken === `rt-${issued}` ? session(++issued) : { status: 400, body: { error: { code: 'session-expired', message: 'reused' } } }),
+      [ROUTES.signOut]: () => ({ status: 200, body: { ok: true } }),
+    });
+    const storage = new Map<string, string>();
+    const area = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v), removeItem: (k: string) => void storage.delete(k) };
+    const auth = new ZinvoAuth(http, new SessionStore(area, 'zinvo.session'));
+    const states: Array<string | null> = [];
+    auth.authStateChanges((a) => states.push(a?.uid ?? null));
+    const sent = await new Promise<string>((resolve, reject) => void auth.verifyPhoneNumber('+919100000001', { codeSent: resolve, verificationFailed: reject }));
+    await expect(auth.signInWithCredential({ verificationId: sent, smsCode: '000000' })).rejects.toMatchObject({ code: 'invalid-verification-code' });
+    await auth.signInWithCredential({ verificationId: sent, smsCode: '123456' });
+    expect(await auth.getIdToken()).toBe('id-1');
+
+    const reloaded = new ZinvoAuth(http, new SessionStore(area, 'zinvo.session'));
+    expect(reloaded.currentUser()).toEqual({ uid: 'u1', phoneNumber: '+919100000001' });
+    reloaded.dispose();
+
+    const [a, b] = await Promise.all([auth.getIdToken(true), auth.getIdToken(true)]);
+    expect([a, b]).toEqual(['id-2', 'id-2']);
+    expect(calls.filter((c) => c.route === ROUTES.refresh)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3600_000 - 60_000);
+    expect(await auth.getIdToken()).toBe('id-3');
+    expect(JSON.parse(storage.get('zinvo.session')!).refreshToken).toBe('rt-3');
+
+    await auth.signOut();
+    expect(calls.at(-1)).toEqual({ route: ROUTES.signOut, body: { refreshToken: 'rt-3' } });
+    expect(storage.size).toBe(0);
+    expect(states).toEqual([null, 'u1', null]);
+    expect(await auth.getIdToken()).toBeNull();
+  });
+
+  it('a refused renewal ends the session; an unreachable server keeps it', async () => {
+    let down = true;
+    const { http } = server({
+      [ROUTES.verifyCode]: () => session(1),
+      [ROUTES.refresh]: () => (down ? 'network-down' : { status: 400, body: { error: { code: 'session-expired', message: 'gone' } } }),
+    });
+    const auth = new ZinvoAuth(http, new SessionStore(null, 'k'));
+    await auth.signInWithCredential({ verificationId: 'v', smsCode: '1' });
+    await expect(auth.getIdToken(true)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(auth.currentUser()).not.toBeNull();
+    down = false;
+    await expect(auth.getIdToken(true)).rejects.toMatchObject({ code: 'session-expired' });
+    expect(auth.currentUser()).toBeNull();
+  });
+});
