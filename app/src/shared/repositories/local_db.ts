@@ -72,29 +72,28 @@ export class LocalDb {
   static async addMessage(message: Message): Promise<void> {
     const { db, changes } = LocalDb.handle;
     const row = convert.messageToStored(message);
-    await db.StoredMessage.add(row);
-    changes.messagesChanged([row.chatId]);
+    const key = await db.StoredMessage.add(row);
+    changes.messagesChanged([key as number]);
   }
 
   static async addMessages(messages: Message[]): Promise<void> {
     const { db, changes } = LocalDb.handle;
     const rows = messages.map(convert.messageToStored);
-    await db.transaction('rw', db.StoredMessage, () => db.StoredMessage.bulkAdd(rows));
-    changes.messagesChanged(rows.map((r) => r.chatId));
+    const keys = await db.transaction('rw', db.StoredMessage, () => db.StoredMessage.bulkAdd(rows, { allKeys: true }));
+    changes.messagesChanged(keys as number[]);
   }
 
   /** A receipt or upload progress for a message; an id that is not stored changes nothing. */
   static async updateMessage(messageId: string, update: { status?: MessageStatus; attachment?: Attachment }): Promise<void> {
     const { db, changes } = LocalDb.handle;
-    const chatId = await db.transaction('rw', db.StoredMessage, async () => {
+    const key = await db.transaction('rw', db.StoredMessage, async () => {
       const row = await db.StoredMessage.where('messageId').equals(messageId).first();
       if (!row) return null;
       if (update.status) row.status = update.status.value;
       if (update.attachment) row.attachment = convert.attachmentToEmbedded(update.attachment);
-      await db.StoredMessage.put(row);
-      return row.chatId;
+      return db.StoredMessage.put(row);
     });
-    if (chatId !== null) changes.messagesChanged([chatId]);
+    if (key != null) changes.messagesChanged([key]);
   }
 
   /** A chat's messages, newest first. */

@@ -1,10 +1,10 @@
 /**
  * What the local store's writes touched, announced after each write transaction commits. The
- * recent-chats list uses it to re-read only the chats that changed.
+ * recent-chats list uses it to re-read only the messages that changed.
  */
 export interface StoreChange {
-  /** Chat ids whose messages were added or changed. */
-  chats: ReadonlySet<string>;
+  /** Keys of the messages added or changed. */
+  messages: readonly number[];
   /** Stored users or contacts changed, so names shown for chat members may have changed. */
   directory: boolean;
 }
@@ -19,12 +19,12 @@ export class ChangeFeed {
     return () => this.listeners.delete(listener);
   }
 
-  messagesChanged(chatIds: Iterable<string>): void {
-    this.emit({ chats: new Set(chatIds), directory: false });
+  messagesChanged(keys: readonly number[]): void {
+    this.emit({ messages: keys, directory: false });
   }
 
   directoryChanged(): void {
-    this.emit({ chats: new Set(), directory: true });
+    this.emit({ messages: [], directory: true });
   }
 
   private emit(change: StoreChange): void {

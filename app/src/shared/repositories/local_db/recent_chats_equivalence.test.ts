@@ -63,3 +63,21 @@ it.each([1, 7, 42])('the incremental list equals the full-scan list after every 
   expect(probe.last.length).toBeGreaterThan(5);
   probe.stop();
 });
+
+it('counts a write that races the first read exactly once', async () => {
+  const f = await openFixture();
+  f.remote.add(makeUser('amy', '9111111111'));
+  const ref = f.container.read(refProvider);
+  await LocalDb.addMessage(makeMessage({ id: 'a0', senderId: 'amy', receiverId: 'me', micros: 1 }));
+  const probe = new StreamProbe(LocalDb.getRecentChatStream(ref));
+  // Not awaited: these commit while the first read runs or just after it, and are announced later.
+  const writes = [LocalDb.addMessage(makeMessage({ id: 'a1', senderId: 'amy', receiverId: 'me', micros: 2 })), LocalDb.updateMessage('a0', { status: MessageStatus.seen })];
+  await Promise.all(writes);
+  const expected = await recentChatsFullScan(await allMessagesNewestFirst(LocalDb.database), f.me.id, LocalDb.memberDirectory(ref));
+  while (probe.values.length === 0 || probe.last[0].message.id !== 'a1' || probe.last[0].unreadCount !== expected[0].unreadCount) {
+    await probe.deliveries(probe.values.length + probe.errors.length + 1);
+  }
+  expect(probe.last).toEqual(expected);
+  expect(expected[0].unreadCount).toBe(1);
+  probe.stop();
+});

@@ -1,4 +1,3 @@
-import Dexie from 'dexie';
 import type { RecentChat } from '../../../features/chat/models/recent_chat';
 import type { ChangeFeed } from './change_feed';
 import type { LiveStream } from './live_stream';
@@ -16,36 +15,45 @@ function isNewer(m: StoredMessage, than: StoredMessage): boolean {
   return m.timestamp > than.timestamp || (m.timestamp === than.timestamp && (m.id ?? 0) > (than.id ?? 0));
 }
 
-function summarise(rows: StoredMessage[], currentUserId: string): Map<string, ChatSummary> {
-  const chats = new Map<string, ChatSummary>();
-  for (const m of rows) {
-    const s = chats.get(m.chatId);
-    const unread = isUnread(m, currentUserId) ? 1 : 0;
-    if (!s) chats.set(m.chatId, { newest: m, unreadCount: unread });
+/**
+ * Per-chat summaries folded from message rows. `counted` remembers what each message contributed,
+ * so folding a row again (a write announced after a read that already saw it) changes nothing,
+ * and a re-read status replaces its earlier contribution. Writes never change a message's chat
+ * or timestamp, and never delete one.
+ */
+class ChatSummaries {
+  readonly chats = new Map<string, ChatSummary>();
+  private readonly counted = new Map<number, boolean>();
+
+  constructor(private readonly currentUserId: string) {}
+
+  fold(m: StoredMessage): void {
+    const key = m.id ?? 0;
+    const unread = isUnread(m, this.currentUserId);
+    const before = this.counted.get(key);
+    this.counted.set(key, unread);
+    const delta = (unread ? 1 : 0) - (before ? 1 : 0);
+    const s = this.chats.get(m.chatId);
+    if (!s) this.chats.set(m.chatId, { newest: m, unreadCount: delta });
     else {
-      s.unreadCount += unread;
-      if (isNewer(m, s.newest)) s.newest = m;
+      s.unreadCount += delta;
+      if (s.newest.id === m.id || isNewer(m, s.newest)) s.newest = m;
     }
   }
-  return chats;
-}
-
-function chatRows(db: ZinvoDatabase, chatId: string): Promise<StoredMessage[]> {
-  return db.StoredMessage.where('[chatId+timestamp]').between([chatId, Dexie.minKey], [chatId, Dexie.maxKey]).toArray();
 }
 
 /**
- * The recent-chats list kept per chat: the first result reads every message once, and after that
- * a write re-reads only the chats it touched and reuses the member lookups nothing has changed.
- * Gives the same rows, order and counts as `recentChatsFullScan`.
+ * The recent-chats list kept per chat: the first result reads every message once; after that a
+ * write re-reads only the messages it touched, and member lookups are reused until the stored
+ * users or contacts change. Gives the same rows, order and counts as `recentChatsFullScan`.
  */
 export function recentChatStreamIncremental(db: ZinvoDatabase, feed: ChangeFeed, currentUserId: string, directory: MemberDirectory): LiveStream<RecentChat[]> {
   return {
     subscribe(next, error) {
       const memo = new MemoizedDirectory(directory);
-      let summaries = new Map<string, ChatSummary>();
+      let summaries = new ChatSummaries(currentUserId);
       let needsFullRead = true;
-      const dirty = new Set<string>();
+      const dirty = new Set<number>();
       let running = false;
       let live = true;
 
@@ -53,21 +61,17 @@ export function recentChatStreamIncremental(db: ZinvoDatabase, feed: ChangeFeed,
         if (needsFullRead) {
           needsFullRead = false;
           dirty.clear();
-          summaries = summarise(await db.StoredMessage.toArray(), currentUserId);
+          const fresh = new ChatSummaries(currentUserId);
+          for (const m of await db.StoredMessage.toArray()) fresh.fold(m);
+          summaries = fresh;
           return;
         }
-        const chats = [...dirty];
+        const keys = [...dirty];
         dirty.clear();
-        await db.transaction('r', db.StoredMessage, async () => {
-          for (const chatId of chats) {
-            const s = summarise(await chatRows(db, chatId), currentUserId).get(chatId);
-            if (s) summaries.set(chatId, s);
-            else summaries.delete(chatId);
-          }
-        });
+        for (const m of await db.StoredMessage.bulkGet(keys)) if (m) summaries.fold(m);
       };
 
-      const build = (): Promise<RecentChat[]> => Promise.all([...summaries.values()].sort(newerFirst).map((s) => openRow(s, currentUserId, memo)));
+      const build = (): Promise<RecentChat[]> => Promise.all([...summaries.chats.values()].sort(newerFirst).map((s) => openRow(s, currentUserId, memo)));
 
       // One result at a time; writes that land meanwhile are gathered into the next one.
       const pump = async (): Promise<void> => {
@@ -96,8 +100,8 @@ export function recentChatStreamIncremental(db: ZinvoDatabase, feed: ChangeFeed,
 
       const off = feed.listen((change) => {
         if (change.directory) memo.clear();
-        for (const c of change.chats) dirty.add(c);
-        if (change.chats.size > 0) void pump();
+        for (const k of change.messages) dirty.add(k);
+        if (change.messages.length > 0) void pump();
       });
       void pump();
       return () => {
