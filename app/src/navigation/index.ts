@@ -6,3 +6,4 @@ export * from './navigator_view';
 export * from './navigator_provider';
 export * from './hooks';
 export * from './build_error_boundary';
+export * from './route_dialog';

@@ -1,10 +1,12 @@
 import { StrictMode, useState } from 'react';
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from './container';
 import { autoDisposeProvider, provider } from './provider';
 import { StateNotifier } from './observable';
 import { ProviderScope, useNotifierState, useProvider } from './react';
+
+afterEach(cleanup);
 
 class Counter extends StateNotifier<number> {
   increment(): void {

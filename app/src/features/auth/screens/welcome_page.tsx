@@ -54,7 +54,7 @@ export function WelcomePage() {
         </Typography>
         <GreenElevatedButton text="Agree and continue" onPressed={() => void navigator.replaceStack(pageRoute(() => <LoginPage />))} />
         <Box
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderRadius: '20px', backgroundColor: colorTheme.appBarColor, color: colorTheme.iconColor }}
+          sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderRadius: '20px', backgroundColor: colorTheme.receiverAccentColor }}
         >
           <MapOutlined fontSize="small" sx={{ color: colorTheme.accentColor }} />
           <Typography sx={{ fontSize: 14, color: colorTheme.accentColor }}>English</Typography>

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAnalytics } from '../backend/fakes';
+import { Navigator, dialogRoute, pageRoute, sheetRoute } from '../navigation';
+import { AnalyticsNavigationObserver } from './analytics_observer';
+
+const page = (name?: string) => pageRoute(() => null, { name });
+
+function observed(): { nav: Navigator; analytics: FakeAnalytics } {
+  const analytics = new FakeAnalytics();
+  const nav = new Navigator();
+  nav.addObserver(new AnalyticsNavigationObserver(analytics));
+  return { nav, analytics };
+}
+
+describe('AnalyticsNavigationObserver', () => {
+  it('logs the first route', () => {
+    const { nav, analytics } = observed();
+    nav.initialize(page('/'));
+    expect(analytics.screenViews).toEqual(['/']);
+  });
+
+  it.each<[string, (nav: Navigator) => void, string[]]>([
+    ['a named page pushed', (n) => void n.push(page('chat')), ['chat']],
+    ['an unnamed page pushed', (n) => void n.push(page()), []],
+    ['a dialog opened, even a named one', (n) => void n.push(dialogRoute(() => null, { name: 'confirm' })), []],
+    ['a sheet opened and closed', (n) => (void n.push(sheetRoute(() => null)), n.pop()), []],
+    ['a page popped back to a named page', (n) => (void n.push(page('chat')), n.pop()), ['chat', '/']],
+    ['a page popped back to an unnamed page', (n) => (void n.push(page()), void n.push(page('chat')), n.pop()), ['chat']],
+    ['the top page replaced', (n) => void n.pushReplacement(page('verify')), ['verify']],
+    ['the whole stack replaced', (n) => void n.replaceStack(page('home')), ['home']],
+  ])('%s', (_label, op, expected) => {
+    const { nav, analytics } = observed();
+    void nav.push(page('/'));
+    analytics.screenViews.length = 0;
+    op(nav);
+    expect(analytics.screenViews).toEqual(expected);
+  });
+});
