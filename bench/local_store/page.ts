@@ -33,7 +33,6 @@ const median = (xs: number[]): number => {
 /** Time from calling `write` to the next delivery of `stream`, over `runs` writes. */
 async function updateLatencies<T>(stream: LiveStream<T>, runs: number, write: () => Promise<void>): Promise<number[]> {
   let resolveNext: (() => void) | null = null;
-  let first = true;
   let failure: unknown = null;
   const firstDelivery = new Promise<void>((resolve) => (resolveNext = resolve));
   const off = stream.subscribe(
@@ -45,7 +44,6 @@ async function updateLatencies<T>(stream: LiveStream<T>, runs: number, write: ()
     (e) => (failure = e),
   );
   await firstDelivery;
-  first = false;
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const delivered = new Promise<void>((resolve) => (resolveNext = resolve));
@@ -56,7 +54,6 @@ async function updateLatencies<T>(stream: LiveStream<T>, runs: number, write: ()
     if (failure) throw failure;
   }
   off();
-  void first;
   return times;
 }
 
