@@ -27,6 +27,7 @@ describe('AnalyticsNavigationObserver', () => {
     ['a page popped back to a named page', (n) => (void n.push(page('chat')), n.pop()), ['chat', '/']],
     ['a page popped back to an unnamed page', (n) => (void n.push(page()), void n.push(page('chat')), n.pop()), ['chat']],
     ['the top page replaced', (n) => void n.pushReplacement(page('verify')), ['verify']],
+    ['several pages popped at once, only the one that is left logged', (n) => (void n.push(page('a')), void n.push(page('b')), n.popUntil('/')), ['a', 'b', '/']],
     ['the whole stack replaced', (n) => void n.replaceStack(page('home')), ['home']],
   ])('%s', (_label, op, expected) => {
     const { nav, analytics } = observed();

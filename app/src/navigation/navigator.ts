@@ -103,9 +103,20 @@ export class Navigator {
     return this.pushAndRemove(spec, (r) => r.name === name);
   }
 
-  /** Pops entries until the top one is called `name`; stops at the first route when none is. */
+  /**
+   * Pops entries until the top one is called `name`; stops at the first route when none is. The
+   * entries passed on the way never become current, so observers hear of them as removed.
+   */
   popUntil(name: string): void {
-    while (this.canPop() && this.current?.name !== name) this.pop();
+    let target = this.stack.length - 1;
+    while (target > 0 && this.stack[target]!.name !== name) target--;
+    const above = this.stack.slice(target + 1);
+    if (above.length === 0) return;
+    const passed = above.slice(1).reverse();
+    this.stack = this.stack.slice(0, target + 2);
+    for (const r of passed) this.finish(r, undefined);
+    for (const r of passed) this.tell((o) => o.didRemove?.(r, above[0]));
+    this.pop();
   }
 
   /** Takes one entry out wherever it is, e.g. a dialog whose timer ran out under a newer page. */
