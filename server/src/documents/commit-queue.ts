@@ -15,8 +15,9 @@ interface Job {
 
 /**
  * Group commit: the writes that arrive within one turn of the event loop share one transaction
- * (one fsync), yet each keeps its own version and a refused write undoes only itself. Listeners
- * hear of a commit before any of its writers are acknowledged.
+ * (one fsync), yet each keeps its own version. A write does all its checks before its single
+ * statement, so a refused write has changed nothing and needs no savepoint of its own; a failing
+ * statement fails the whole group. Listeners hear of a commit before its writers are acknowledged.
  */
 export class CommitQueue {
   private pending: Job[] = [];
@@ -63,8 +64,9 @@ export class CommitQueue {
       this.store.transaction(() => {
         for (const job of jobs) {
           try {
-            outcomes.push(this.store.savepoint(job.run));
+            outcomes.push(job.run());
           } catch (error) {
+            if (!(error instanceof ZinvoError)) throw error;
             outcomes.push({ error });
           }
         }

@@ -116,11 +116,6 @@ export class DocumentStore {
       return result;
     })();
   }
-
-  /** A nested step of a transaction: when it throws, only its own changes are undone. */
-  savepoint<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 }
 
 function toStored(row: Row): StoredDocument {
