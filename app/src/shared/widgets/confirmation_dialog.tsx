@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import { RouteDialog } from '../../navigation';
 
 export interface ConfirmationDialogProps {
   backgroundColor: string;
@@ -10,12 +10,10 @@ export interface ConfirmationDialogProps {
   content: ReactNode;
   /** Label to action, in order: the first entry goes to the left edge, the last to the right. */
   actions: ReadonlyMap<string, () => void>;
-  /** A tap outside or Escape; without it the dialog stays until an action closes it. */
-  onDismiss?: () => void;
 }
 
-/** A dialog with two actions at the outer edges. */
-export function ConfirmationDialog({ backgroundColor, actionColor, content, actions, onDismiss }: ConfirmationDialogProps) {
+/** A dialog route's view with two actions at the outer edges; the route decides whether a tap outside closes it. */
+export function ConfirmationDialog({ backgroundColor, actionColor, content, actions }: ConfirmationDialogProps) {
   const entries = [...actions];
   const first = entries[0];
   const last = entries[entries.length - 1];
@@ -25,7 +23,7 @@ export function ConfirmationDialog({ backgroundColor, actionColor, content, acti
     </Button>
   );
   return (
-    <Dialog open onClose={() => onDismiss?.()} slotProps={{ paper: { sx: { backgroundColor, backgroundImage: 'none' } } }}>
+    <RouteDialog slotProps={{ paper: { sx: { backgroundColor, backgroundImage: 'none' } } }}>
       <DialogContent>{content}</DialogContent>
       {first && last && (
         <DialogActions sx={{ justifyContent: 'space-between' }}>
@@ -33,6 +31,6 @@ export function ConfirmationDialog({ backgroundColor, actionColor, content, acti
           {button(last, 'last')}
         </DialogActions>
       )}
-    </Dialog>
+    </RouteDialog>
   );
 }
