@@ -2,7 +2,7 @@
  * Relay benchmark: 1,000 receivers each listen to their own inbox while writers put messages
  * into random inboxes. Measures delivered messages/s and write→snapshot latency at a fixed
  * offered rate and at full speed, for Zinvo and, in the same run, for a bare `ws` forwarder.
- *   npx tsx bench/server/relay.ts [receivers=1000] [writers=20] [seconds=5]
+ *   npx tsx bench/server/relay.ts [receivers=1000] [writers=20] [seconds=5] [in-flight per writer=128]
  */
 import type WebSocket from 'ws';
 import { inBatches, openSocket, request, sleep, startProcess, startZinvo, type Child } from './child.js';
@@ -11,7 +11,7 @@ const RECEIVERS = Number(process.argv[2] ?? 1000);
 const WRITERS = Number(process.argv[3] ?? 20);
 const SECONDS = Number(process.argv[4] ?? 5);
 const FIXED_RATE = 2000;
-const WINDOW = 32;
+const WINDOW = Number(process.argv[5] ?? 128);
 const TEXT = 'Hello there, this is a short chat message of ordinary length.';
 
 interface Target {
