@@ -1,0 +1,42 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { dialogRoute, RouteDialog, useNavigator, useRoute, type Navigator } from '../../../navigation';
+import { useCustom } from '../../../theme';
+import { useDialogBackground } from './dialog_background';
+
+export interface MessageAlertOptions {
+  title?: string;
+  content: string;
+  /** With an "OK" button that closes it; without one a tap outside closes it. */
+  withOk: boolean;
+}
+
+/** A short alert: an optional title, the message and at most an "OK" button. */
+export function MessageAlert({ title, content, withOk }: MessageAlertOptions) {
+  const { colorTheme } = useCustom();
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const background = useDialogBackground();
+  return (
+    <RouteDialog slotProps={{ paper: { sx: { backgroundColor: background, backgroundImage: 'none' } } }}>
+      {title && <DialogTitle sx={{ color: colorTheme.titleColor }}>{title}</DialogTitle>}
+      <DialogContent>
+        <Typography sx={{ color: colorTheme.textColor }}>{content}</Typography>
+      </DialogContent>
+      {withOk && (
+        <DialogActions>
+          <Button onClick={() => navigator.remove(route)} sx={{ color: colorTheme.accentColor }}>
+            OK
+          </Button>
+        </DialogActions>
+      )}
+    </RouteDialog>
+  );
+}
+
+export function showMessageAlert(navigator: Navigator, options: MessageAlertOptions): Promise<unknown> {
+  return navigator.push(dialogRoute(() => <MessageAlert {...options} />, { barrierDismissible: true }));
+}
