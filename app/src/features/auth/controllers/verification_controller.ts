@@ -1,0 +1,104 @@
+import { createElement } from 'react';
+import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import { pageRoute } from '../../../navigation';
+import { provider, type Ref } from '../../../registry';
+import type { Phone } from '../../../shared/models/phone';
+import { SharedPref } from '../../../shared/utils/shared_pref';
+import { showSnackBar } from '../../../shared/utils/snackbars';
+import { verifyOtpFailureOf, type VerificationDialogContext } from '../repositories/firebase_auth_repository';
+import { AuthCompletePage } from '../screens/auth_complete_page';
+import { UserProfileCreationPage } from '../screens/user_profile_creation_page';
+import { showProgressDialog } from '../widgets/progress_dialog';
+import type { ProgressDialogHandle } from '../widgets/progress_dialog_handle';
+import { authClockProvider, outcomeDelayMs } from './auth_clock';
+import { authControllerProvider } from './auth_controller';
+import { resendTimeKey, resendTimerControllerProvider } from './resend_timer_controller';
+import type { ScreenContext } from './screen_context';
+
+export const oopsText = 'Oops! an error occured';
+
+const failureTexts = { 'invalid-code': 'Invalid OTP!', network: 'Network error!', other: oopsText } as const;
+
+/** Sends, checks and routes; kept for the process, so a code sent earlier still counts on a return. */
+export class VerificationController {
+  verificationId: string | null = null;
+
+  constructor(private readonly ref: Ref) {}
+
+  /** Resumes a wait that is still running, otherwise sends a code. */
+  async init(context: ScreenContext, phoneNumber: string): Promise<void> {
+    if (this.ref.read(resendTimerControllerProvider).restore()) await this.sendVerificationCode(context, phoneNumber);
+  }
+
+  async sendVerificationCode(context: ScreenContext, phoneNumber: string): Promise<void> {
+    const dialog = showProgressDialog(context.navigator);
+    try {
+      await this.ref.read(authControllerProvider).sendVerificationCode(this.dialogContext(dialog), phoneNumber, (id) => this.updateVerificationCode(id));
+    } catch {
+      // The repository has reported it already.
+      this.showOutcome(dialog, () => dialog.fail(oopsText), () => dialog.close());
+    }
+  }
+
+  updateVerificationCode(verificationId: string): void {
+    this.verificationId = verificationId;
+    // Gone with its screen: the wait would have nobody to show it.
+    if (this.ref.container.exists(resendTimerControllerProvider)) this.ref.read(resendTimerControllerProvider).updateTimer();
+  }
+
+  onResendPressed(context: ScreenContext, phoneNumber: string): Promise<void> {
+    return this.sendVerificationCode(context, phoneNumber);
+  }
+
+  async onFilled(context: ScreenContext, smsCode: string, phone: Phone): Promise<void> {
+    const verificationId = this.verificationId;
+    if (verificationId === null) {
+      const error = new Error('verification code null in onFilled');
+      void this.ref
+        .read(crashReportingProvider)
+        .recordError(error, error.stack ?? null, { fatal: false, reason: error.message })
+        .catch(() => {});
+      return;
+    }
+    const dialog = showProgressDialog(context.navigator);
+    try {
+      await this.ref.read(authControllerProvider).verifyOtp(verificationId, smsCode);
+    } catch (error) {
+      // Reported by the repository, except a wrong code, which is the user's slip.
+      this.showOutcome(dialog, () => dialog.fail(failureTexts[verifyOtpFailureOf(error)]), () => dialog.close());
+      return;
+    }
+    this.showOutcome(dialog, () => dialog.succeed('Verification complete'), () => void this.routeOnward(context, dialog, phone));
+  }
+
+  private async routeOnward(context: ScreenContext, dialog: ProgressDialogHandle, phone: Phone): Promise<void> {
+    SharedPref.instance.setInt(resendTimeKey, 0);
+    const user = await this.ref.read(authControllerProvider).getUser();
+    if (!dialog.shown) {
+      void this.ref.read(analyticsProvider).logEvent('auth_complete_not_mounted').catch(() => {});
+      return;
+    }
+    const next = user
+      ? pageRoute(() => createElement(AuthCompletePage, { user }), { name: 'AuthCompletePage' })
+      : pageRoute(() => createElement(UserProfileCreationPage, { phone }), { name: 'UserProfileCreationPage' });
+    void context.navigator.replaceStack(next);
+  }
+
+  private showOutcome(dialog: ProgressDialogHandle, show: () => void, after: () => void): void {
+    show();
+    this.ref.read(authClockProvider).after(outcomeDelayMs, after);
+  }
+
+  private dialogContext(dialog: ProgressDialogHandle): VerificationDialogContext {
+    const ref = this.ref;
+    return {
+      get mounted() {
+        return dialog.shown;
+      },
+      maybePop: () => dialog.close(),
+      showSnackBar: (message, type) => showSnackBar(message, ref, type),
+    };
+  }
+}
+
+export const verificationControllerProvider = provider('verificationControllerProvider', (ref) => new VerificationController(ref));
