@@ -1,13 +1,17 @@
 import type { AppearancePort } from './ports/appearance';
+import type { CameraPort } from './ports/camera';
 import type { ConnectivityPort } from './ports/connectivity';
 import type { FileSystemPort } from './ports/file_system';
 import type { MediaPort } from './ports/media';
 import type { PermissionsPort } from './ports/permissions';
+import type { PhotoLibraryPort } from './ports/photo_library';
 import { BrowserPermissions } from './web/browser_permissions';
 import { ElementMedia } from './web/element_media';
 import { FetchConnectivity } from './web/fetch_connectivity';
 import { MediaQueryAppearance } from './web/media_query_appearance';
 import { OpfsFileSystem } from './web/opfs_file_system';
+import { SystemPickerPhotoLibrary } from './web/system_picker_photo_library';
+import { WebCamera } from './web/web_camera';
 
 /** The phone facilities that free helpers reach without a registry at hand. */
 export interface Platform {
@@ -16,6 +20,8 @@ export interface Platform {
   readonly permissions: PermissionsPort;
   readonly connectivity: ConnectivityPort;
   readonly media: MediaPort;
+  readonly camera: CameraPort;
+  readonly photoLibrary: PhotoLibraryPort;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -26,6 +32,8 @@ const webFactories: Factories = {
   permissions: () => new BrowserPermissions(),
   connectivity: () => new FetchConnectivity(),
   media: () => new ElementMedia(),
+  camera: () => new WebCamera(),
+  photoLibrary: () => new SystemPickerPhotoLibrary(),
 };
 
 const created: Partial<Platform> = {};
@@ -54,6 +62,12 @@ export function defaultPlatform(): Platform {
     },
     get media() {
       return get('media');
+    },
+    get camera() {
+      return get('camera');
+    },
+    get photoLibrary() {
+      return get('photoLibrary');
     },
   };
 }

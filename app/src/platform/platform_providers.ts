@@ -7,3 +7,5 @@ export const fileSystemProvider = provider('fileSystemProvider', () => defaultPl
 export const permissionsProvider = provider('permissionsProvider', () => defaultPlatform().permissions);
 export const connectivityProvider = provider('connectivityProvider', () => defaultPlatform().connectivity);
 export const mediaProvider = provider('mediaProvider', () => defaultPlatform().media);
+export const cameraProvider = provider('cameraProvider', () => defaultPlatform().camera);
+export const photoLibraryProvider = provider('photoLibraryProvider', () => defaultPlatform().photoLibrary);
