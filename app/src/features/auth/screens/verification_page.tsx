@@ -1,17 +1,92 @@
+import { useEffect, useMemo, useRef } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { pageRoute, useNavigator, useRoute } from '../../../navigation';
+import { webOtpProvider } from '../../../platform/web_otp_provider';
+import { useNotifierState, useProvider } from '../../../registry';
 import type { Phone } from '../../../shared/models/phone';
-import { useCustom } from '../../../theme';
+import { timeFromSeconds } from '../../../shared/utils/formatting';
+import { linkBlue, useCustom } from '../../../theme';
+import { resendTimerControllerProvider } from '../controllers/resend_timer_controller';
+import type { ScreenContext } from '../controllers/screen_context';
+import { verificationControllerProvider } from '../controllers/verification_controller';
+import { OTPField } from '../widgets/otp_field';
+import { LoginPage } from './login_page';
 
-/** PLACEHOLDER until code verification lands: only shows the number the code would be sent to. */
+/** Proves the number: sends the code, takes it back and routes on. */
 export function VerificationPage({ phone }: { phone: Phone }) {
   const { colorTheme } = useCustom();
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const context: ScreenContext = useMemo(() => ({ navigator, route }), [navigator, route]);
+  const controller = useProvider(verificationControllerProvider);
+  const timer = useNotifierState(resendTimerControllerProvider);
+  const webOtp = useProvider(webOtpProvider);
+  const phoneNumber = phone.rawNumber;
+
+  // Once per screen, even when a development double mount runs effects twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void controller.init(context, phoneNumber);
+  }, [controller, context, phoneNumber]);
+
+  const bold = <b>{`${phone.getFormattedNumber()}. `}</b>;
+  const wrongNumber = (
+    <Box
+      component="span"
+      role="link"
+      tabIndex={0}
+      onClick={() => void navigator.replaceStack(pageRoute(() => <LoginPage />, { name: 'LoginPage' }))}
+      sx={{ color: linkBlue, cursor: 'pointer' }}
+    >
+      Wrong Number?
+    </Box>
+  );
+
   return (
-    <Box sx={{ flex: 1, p: 3, backgroundColor: colorTheme.backgroundColor }}>
-      <Typography component="h1" sx={{ fontSize: 20, color: colorTheme.textColor }}>
-        Verify {phone.getFormattedNumber()}
-      </Typography>
-      <Typography sx={{ color: colorTheme.secondaryTextColor }}>Placeholder: code verification is not built yet.</Typography>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor, overflowY: 'auto' }}>
+      <AppBar position="static" sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
+        <Toolbar>
+          <Box sx={{ width: 40 }} />
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, color: colorTheme.textColor }}>
+            Verifying your number
+          </Typography>
+          <IconButton aria-label="More options" sx={{ color: colorTheme.secondaryTextColor }}>
+            <MoreVert />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3, pt: 1 }}>
+        <Typography data-testid="verification-paragraph" sx={{ textAlign: 'center', color: colorTheme.secondaryTextColor, fontSize: 15 }}>
+          {timer.attempts < 3 ? (
+            <>Waiting to automatically detect an SMS sent to {bold}</>
+          ) : (
+            <>
+              You have tried to register {bold}recently. Wait before requesting an SMS or a call with your code.{' '}
+            </>
+          )}
+          {wrongNumber}
+        </Typography>
+        <OTPField webOtp={webOtp} onFilled={(code) => void controller.onFilled(context, code, phone)} />
+        <Typography sx={{ color: colorTheme.secondaryTextColor, fontSize: 14 }}>Enter 6-digit code</Typography>
+        <ButtonBase
+          disabled={timer.isTimerActive}
+          onClick={() => void controller.onResendPressed(context, phoneNumber)}
+          sx={{ fontSize: 16, fontWeight: 700, color: timer.isTimerActive ? colorTheme.secondaryTextColor : colorTheme.accentColor, p: 1 }}
+        >
+          Didn't receive code?
+        </ButtonBase>
+        {timer.isTimerActive && (
+          <Typography sx={{ color: colorTheme.secondaryTextColor, fontSize: 14 }}>You may request a new code in {timeFromSeconds(timer.seconds)}</Typography>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,121 @@
+import { createElement } from 'react';
+import type { AnalyticsPort } from '../../../backend/ports/analytics';
+import type { CrashReportingPort } from '../../../backend/ports/crash_reporting';
+import { pageRoute } from '../../../navigation';
+import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import { cameraProvider, connectivityProvider, permissionsProvider, photoLibraryProvider } from '../../../platform/platform_providers';
+import { autoDisposeProvider, StateNotifier } from '../../../registry';
+import { compressionServiceProvider } from '../../../shared/repositories/compression_service';
+import { hasPermission, isConnected } from '../../../shared/utils/abc';
+import { capturePhoto } from '../../../shared/utils/attachment_utils';
+import type { Phone } from '../../../shared/models/phone';
+import { TextController } from '../../../shared/utils/text_controller';
+import { AuthCompletePage } from '../screens/auth_complete_page';
+import { showMessageAlert } from '../widgets/message_alert';
+import { showProgressDialog } from '../widgets/progress_dialog';
+import { authClockProvider, outcomeDelayMs, type AuthClock } from './auth_clock';
+import { authControllerProvider, type AuthController } from './auth_controller';
+import type { ScreenContext } from './screen_context';
+import { oopsText } from './verification_controller';
+
+export const emptyNameText = 'Please type your name';
+export const offlineText = 'Unable to connect. Please check your internet connection and try again';
+
+export interface UserDetailsDeps {
+  readonly auth: AuthController;
+  /** A photo from the camera, asking for the permission first; null when refused or cancelled. */
+  readonly capturePhoto: () => Promise<File | null>;
+  /** A photo from the phone's library; null when the user closes the picker without one. */
+  readonly pickFromGallery: () => Promise<File | null>;
+  readonly compressImage: (file: File) => Promise<File>;
+  readonly isConnected: () => Promise<boolean>;
+  readonly analytics: AnalyticsPort;
+  readonly crashReporting: CrashReportingPort;
+  readonly clock: AuthClock;
+}
+
+/** The profile screen's photo (its published state) and name; lives while that screen is shown. */
+export class UserDetailsController extends StateNotifier<File | null> {
+  private name: TextController | null = null;
+
+  constructor(private readonly deps: UserDetailsDeps) {
+    super(null);
+  }
+
+  get nameController(): TextController {
+    return (this.name ??= new TextController());
+  }
+
+  init(): void {
+    // The web cannot lock the orientation outside full screen, so only the field is prepared.
+    void this.nameController;
+  }
+
+  async setImageFromCamera(): Promise<void> {
+    const photo = await this.deps.capturePhoto();
+    if (!photo) return;
+    const compressed = await this.deps.compressImage(photo);
+    this.state = compressed;
+  }
+
+  async setImageFromGallery(context: ScreenContext): Promise<void> {
+    const photo = await this.deps.pickFromGallery();
+    if (photo) {
+      this.state = await this.deps.compressImage(photo);
+      return;
+    }
+    void this.deps.analytics.logEvent('user_details_setImageFromGallery_no_file_selected').catch(() => {});
+    if (this.mounted) void showMessageAlert(context.navigator, { title: 'No Image Selected', content: 'Please select an image.', withOk: false });
+  }
+
+  /** Drops the photo and closes the sheet it was deleted from. */
+  deleteImage(sheet: ScreenContext): void {
+    this.state = null;
+    sheet.navigator.remove(sheet.route);
+  }
+
+  async onNextBtnPressed(context: ScreenContext, phone: Phone): Promise<void> {
+    const connected = await this.deps.isConnected();
+    const name = this.nameController.text;
+    const message = name === '' ? emptyNameText : connected ? '' : offlineText;
+    if (!this.mounted) return;
+    if (message !== '') {
+      void showMessageAlert(context.navigator, { content: message, withOk: true });
+      return;
+    }
+    const dialog = showProgressDialog(context.navigator);
+    const { clock } = this.deps;
+    try {
+      const user = await this.deps.auth.saveUserData(name, phone, this.state);
+      dialog.succeed("You're all set!");
+      clock.after(outcomeDelayMs, () => void context.navigator.replaceStack(pageRoute(() => createElement(AuthCompletePage, { user }), { name: 'AuthCompletePage' })));
+    } catch (error) {
+      void this.deps.crashReporting
+        .recordError(error, error instanceof Error ? error.stack : null, { fatal: false, reason: 'Error occurred in saveUserData' })
+        .catch(() => {});
+      dialog.fail(oopsText);
+      clock.after(outcomeDelayMs, () => dialog.close());
+    }
+  }
+
+  override dispose(): void {
+    this.name?.dispose();
+    super.dispose();
+  }
+}
+
+export const userDetailsControllerProvider = autoDisposeProvider('userDetailsControllerProvider', (ref) => {
+  const analytics = ref.read(analyticsProvider);
+  const crashReporting = ref.read(crashReportingProvider);
+  const permissionDeps = { permissions: ref.read(permissionsProvider), analytics, crashReporting };
+  return new UserDetailsController({
+    auth: ref.read(authControllerProvider),
+    capturePhoto: () => capturePhoto({ camera: ref.read(cameraProvider), hasPermission: (p) => hasPermission(p, permissionDeps) }),
+    pickFromGallery: () => ref.read(photoLibraryProvider).pickImage(),
+    compressImage: (file) => ref.read(compressionServiceProvider).compressImage(file),
+    isConnected: () => isConnected(ref.read(connectivityProvider)),
+    analytics,
+    crashReporting,
+    clock: ref.read(authClockProvider),
+  });
+});

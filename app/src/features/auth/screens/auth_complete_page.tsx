@@ -1,0 +1,54 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { pageRoute, useNavigator, useRoute } from '../../../navigation';
+import { useProvider } from '../../../registry';
+import type { User } from '../../../shared/models/user';
+import { useCustom } from '../../../theme';
+import { HomePage } from '../../home/screens/home_page';
+import { authClockProvider, outcomeDelayMs } from '../controllers/auth_clock';
+import { authControllerProvider } from '../controllers/auth_controller';
+
+const landingImage = `${import.meta.env.BASE_URL}assets/images/landing_img.png`;
+
+/** Stores the user as this device's current user, then opens the home screen. */
+export function AuthCompletePage({ user }: { user: User }) {
+  const { colorTheme } = useCustom();
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const auth = useProvider(authControllerProvider);
+  const clock = useProvider(authClockProvider);
+
+  useEffect(
+    () =>
+      clock.after(outcomeDelayMs, () => {
+        auth.storeCurrentUser(user);
+        if (navigator.routes.includes(route)) void navigator.replaceStack(pageRoute(() => <HomePage user={user} />, { name: 'HomePage' }));
+      }),
+    [clock, auth, user, navigator, route],
+  );
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, backgroundColor: colorTheme.backgroundColor }}>
+      <Typography component="h1" sx={{ fontSize: 20, color: colorTheme.textColor }}>
+        Initialising
+      </Typography>
+      <Typography sx={{ color: colorTheme.secondaryTextColor }}>Please wait a moment</Typography>
+      <Box
+        role="img"
+        aria-label="Zinvo"
+        sx={{
+          width: 275,
+          height: 300,
+          backgroundColor: colorTheme.accentColor,
+          maskImage: `url(${landingImage})`,
+          maskSize: 'contain',
+          maskRepeat: 'no-repeat',
+          maskPosition: 'center',
+        }}
+      />
+      <CircularProgress sx={{ color: colorTheme.accentColor }} />
+    </Box>
+  );
+}
