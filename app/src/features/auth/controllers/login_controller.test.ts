@@ -6,7 +6,7 @@ import { countryList } from '../data/country_list';
 import { defaultCountry, noSuchCountry } from '../models/country_entry';
 import { VerificationPage } from '../screens/verification_page';
 import { LibPhoneNumberService, phoneNumberServiceProvider, type PhoneNumberService } from '../services/phone_number_service';
-import { MessageAlertDialog } from '../widgets/message_alert_dialog';
+import { MessageAlert, type MessageAlertOptions } from '../widgets/message_alert';
 import { PhoneConfirmationDialog, type PhoneConfirmationDialogProps } from '../widgets/phone_confirmation_dialog';
 import { loginHarness, type LoginHarness } from './login_test_support';
 
@@ -22,9 +22,10 @@ function topElement<P>(): ReactElement<P> {
 }
 
 function alertMessage(): string {
-  const el = topElement<{ message: string }>();
-  expect(el.type).toBe(MessageAlertDialog);
-  return el.props.message;
+  const el = topElement<MessageAlertOptions>();
+  expect(el.type).toBe(MessageAlert);
+  expect(el.props.withOk).toBe(true);
+  return el.props.content;
 }
 
 async function typeCode(text: string): Promise<void> {
@@ -169,13 +170,11 @@ describe('LoginController: Next', () => {
     ['an empty number', null, '', 'Please enter your phone number.'],
     ['a number too short for India', null, '12', 'The phone number your entered is invalid for the country: India'],
     ['a failing validation service', throwing, '9123456789', 'The phone number your entered is invalid for the country: India'],
-  ] as const)('%s is reported in an alert whose OK closes it', async (_, service, number, message) => {
+  ] as const)('%s is reported in an alert with OK', async (_, service, number, message) => {
     h = loginHarness(service ? [overrideWithValue(phoneNumberServiceProvider, service)] : []);
     typeNumber(number);
     await h.login.onNextBtnPressed(h.context);
     expect(alertMessage()).toBe(message);
-    topElement<{ onOk: () => void }>().props.onOk();
-    expect(h.navigator.routes).toHaveLength(1);
   });
 });
 

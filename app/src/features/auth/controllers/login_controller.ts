@@ -8,7 +8,7 @@ import { CountryEntry, defaultCountry, noSuchCountry } from '../models/country_e
 import { CountryPage } from '../screens/country_page';
 import { VerificationPage } from '../screens/verification_page';
 import { phoneNumberServiceProvider, type PhoneNumberService } from '../services/phone_number_service';
-import { MessageAlertDialog } from '../widgets/message_alert_dialog';
+import { showMessageAlert } from '../widgets/message_alert';
 import { PhoneConfirmationDialog } from '../widgets/phone_confirmation_dialog';
 import { PhoneNumberFieldController } from './phone_number_field_controller';
 import type { ScreenContext } from './screen_context';
@@ -106,7 +106,7 @@ export class LoginController extends StateNotifier<CountryEntry> {
     if (!message) {
       message = this.phoneNumberController.text !== '' ? `The phone number your entered is invalid for the country: ${this.state.name}` : 'Please enter your phone number.';
     }
-    void navigator.push(dialogRoute(() => createElement(MessageAlertDialog, { message, onOk: () => navigator.pop() })));
+    void showMessageAlert(navigator, { content: message, withOk: true });
   }
 
   /** The number as handed to code verification. */

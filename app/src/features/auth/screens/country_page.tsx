@@ -32,20 +32,22 @@ export function CountryPage() {
   const rows = countries.map((country, i) => (
     <Fragment key={country.isoCode || country.name}>
       {i > 0 && <Divider component="li" sx={{ borderColor: colorTheme.secondaryTextColor, opacity: 0.3 }} />}
-      <ListItemButton component="li" onClick={() => void controller.setCountry(context, country).catch(() => {})} sx={{ gap: 2 }}>
-        <Typography component="span" sx={{ fontSize: 24 }} aria-hidden>
-          {country.flag}
-        </Typography>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...textTheme.medium, color: colorTheme.textColor }}>{country.name}</Typography>
-          <Typography sx={{ ...textTheme.size12, color: colorTheme.secondaryTextColor }}>{country.displayName}</Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 700, color: colorTheme.textColor }}>+{country.dialCode}</Typography>
-        <Check
-          data-testid={country.name === selected.name ? 'selected-country' : undefined}
-          sx={{ color: country.name === selected.name ? colorTheme.accentColor : colorTheme.backgroundColor }}
-        />
-      </ListItemButton>
+      <ListItem disablePadding data-testid="country-row">
+        <ListItemButton onClick={() => void controller.setCountry(context, country).catch(() => {})} sx={{ gap: 2 }}>
+          <Typography component="span" sx={{ fontSize: 24 }} aria-hidden>
+            {country.flag}
+          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ ...textTheme.medium, color: colorTheme.textColor }}>{country.name}</Typography>
+            <Typography sx={{ ...textTheme.size12, color: colorTheme.secondaryTextColor }}>{country.displayName}</Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 700, color: colorTheme.textColor }}>+{country.dialCode}</Typography>
+          <Check
+            data-testid={country.name === selected.name ? 'selected-country' : undefined}
+            sx={{ color: country.name === selected.name ? colorTheme.accentColor : colorTheme.backgroundColor }}
+          />
+        </ListItemButton>
+      </ListItem>
     </Fragment>
   ));
 
@@ -70,7 +72,7 @@ export function CountryPage() {
           {rows.length > 0 ? (
             rows
           ) : (
-            <ListItem>
+            <ListItem data-testid="country-row">
               <Typography sx={{ color: colorTheme.secondaryTextColor }}>No country found</Typography>
             </ListItem>
           )}

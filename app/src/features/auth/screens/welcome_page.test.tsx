@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dialogRoute, Navigator, NavigatorView, pageRoute } from '../../../navigation';
+import { FakeKeyboard } from '../../../platform/fakes/fake_keyboard';
+import { keyboardProvider } from '../../../platform/keyboard_provider';
+import { overrideWithValue, ProviderScope } from '../../../registry';
+import { SharedPref } from '../../../shared/utils/shared_pref';
 import { WelcomePage } from './welcome_page';
 
 afterEach(cleanup);
@@ -8,7 +12,13 @@ afterEach(cleanup);
 function showWelcome(): Navigator {
   const nav = new Navigator();
   nav.initialize(pageRoute(() => <WelcomePage />, { name: '/' }));
-  render(<NavigatorView navigator={nav} />);
+  // The login page it leads to reads the registry, the keyboard and the preferences.
+  void SharedPref.init(localStorage);
+  render(
+    <ProviderScope overrides={[overrideWithValue(keyboardProvider, new FakeKeyboard())]}>
+      <NavigatorView navigator={nav} />
+    </ProviderScope>,
+  );
   return nav;
 }
 
