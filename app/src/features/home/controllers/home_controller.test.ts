@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBackend, type FakeBackend } from '../../../backend/fakes';
+import { FakeAppLifecycle } from '../../../platform/fakes/fake_app_lifecycle';
+import type { AppLifecycleState } from '../../../platform/ports/app_lifecycle';
+import { FirebaseFirestoreRepo } from '../../../shared/repositories/firebase_firestore_repo';
+import { LocalDb } from '../../../shared/repositories/local_db';
+import { makeMessage, openFixture } from '../../../shared/repositories/local_db/test_fixture';
+import type { Message } from '../../chat/models/message';
+import { MessageStatus } from '../../chat/models/message_status';
+import { SystemMessage } from '../../chat/models/system_message';
+import { HomeController, type HomeControllerDeps } from './home_controller';
+import type { InboxStore } from './inbox_listener';
+import { LocalInboxStore } from './local_inbox_store';
+
+const INBOX = 'chats/me/messages';
+
+let fake: FakeBackend;
+let repo: FirebaseFirestoreRepo;
+let lifecycle: FakeAppLifecycle;
+let reports: Array<{ reason: string; error: unknown }>;
+let controllers: HomeController[];
+
+beforeEach(async () => {
+  await openFixture();
+  fake = createFakeBackend();
+  repo = new FirebaseFirestoreRepo(fake.backend.documents, {
+    applyReceipt: (id, status) => LocalDb.updateMessage(id, { status }),
+    crashReporting: fake.crashReporting,
+    currentUserId: () => 'me',
+  });
+  lifecycle = new FakeAppLifecycle();
+  reports = [];
+  controllers = [];
+  fake.documentStore.seed('users/me', { id: 'me', activityStatus: 'Offline' });
+});
+
+afterEach(async () => {
+  for (const c of controllers) c.dispose();
+  await LocalDb.closeForTesting();
+});
+
+function start(over: Partial<HomeControllerDeps> = {}): HomeController {
+  const c = new HomeController('me', {
+    remote: repo,
+    store: new LocalInboxStore(),
+    lifecycle,
+    reportNonFatal: (error, reason) => reports.push({ error, reason }),
+    ...over,
+  });
+  controllers.push(c);
+  c.start();
+  return c;
+}
+
+const sent = (over: Parameters<typeof makeMessage>[0]): Message => makeMessage({ receiverId: 'me', status: MessageStatus.sent, ...over });
+
+function seedInbox(...messages: Message[]): void {
+  for (const m of messages) fake.documentStore.seed(`${INBOX}/${m.id}`, m.toMap());
+}
+
+const storedRows = () => LocalDb.database.StoredMessage.toArray();
+const inboxIds = () => fake.documentStore.list(INBOX).map((d) => d.id).sort();
+/** Receipt documents get store-chosen ids, so they are compared in target order. */
+const receiptsIn = (userId: string) =>
+  fake.documentStore
+    .list(`chats/${userId}/messages`)
+    .map((d) => d.data)
+    .sort((a, b) => String(a['targetId']).localeCompare(String(b['targetId'])));
+
+/** Waits for the unawaited store and delete work the listener started. */
+async function settled(check: () => Promise<void> | void): Promise<void> {
+  await vi.waitFor(async () => {
+    await fake.documentStore.idle();
+    await check();
+  });
+}
+
+describe('inbox listener', () => {
+  it('stores waiting messages as DELIVERED, answers each sender, applies receipts and empties the inbox', async () => {
+    const own = makeMessage({ id: 'own', senderId: 'me', receiverId: 'bob', status: MessageStatus.sent });
+    await LocalDb.addMessage(own);
+    const messages = [
+      sent({ id: 'a1', senderId: 'ann' }),
+      sent({ id: 'a2', senderId: 'ann' }),
+      sent({ id: 'b1', senderId: 'bob' }),
+      sent({ id: 'g1', senderId: 'cid', receiverId: undefined, receiverIds: ['me', 'ann'] }),
+      sent({ id: 'b2', senderId: 'bob' }),
+    ];
+    seedInbox(...messages);
+    fake.documentStore.seed(`${INBOX}/receipt1`, SystemMessage.statusUpdate('own', MessageStatus.seen).toMap());
+
+    start();
+
+    await settled(async () => expect(inboxIds()).toEqual([]));
+    const rows = await storedRows();
+    expect(rows.map((r) => [r.messageId, r.status]).sort()).toEqual([
+      ['a1', 'DELIVERED'],
+      ['a2', 'DELIVERED'],
+      ['b1', 'DELIVERED'],
+      ['b2', 'DELIVERED'],
+      ['g1', 'DELIVERED'],
+      ['own', 'SEEN'],
+    ]);
+    const delivered = (id: string) => ({ targetId: id, action: 'STATUS_UPDATE', update: 'DELIVERED' });
+    expect(receiptsIn('ann')).toEqual([delivered('a1'), delivered('a2')]);
+    expect(receiptsIn('bob')).toEqual([delivered('b1'), delivered('b2')]);
+    expect(receiptsIn('cid')).toEqual([delivered('g1')]);
+    expect(reports).toEqual([]);
+  });
+
+  it('handles messages that arrive while it listens, one snapshot at a time', async () => {
+    start();
+    await fake.documentStore.idle();
+    await fake.backend.documents.doc(`${INBOX}/later`).set(sent({ id: 'later', senderId: 'ann' }).toMap());
+    await settled(async () => expect((await storedRows()).map((r) => r.messageId)).toEqual(['later']));
+    await settled(() => expect(inboxIds()).toEqual([]));
+  });
+
+  it('leaves the inbox documents in place when storing fails, so the next start stores them', async () => {
+    seedInbox(sent({ id: 'x1', senderId: 'ann' }), sent({ id: 'x2', senderId: 'ann' }));
+    const failing: InboxStore = { addMessages: () => Promise.reject(new Error('disk full')) };
+    const first = start({ store: failing });
+    await settled(() => expect(reports.map((r) => r.reason)).toEqual(['Error occurred while storing inbox messages']));
+    expect(inboxIds()).toEqual(['x1', 'x2']);
+    expect(await storedRows()).toEqual([]);
+
+    first.dispose();
+    start();
+    await settled(async () => expect(inboxIds()).toEqual([]));
+    expect((await storedRows()).map((r) => r.messageId).sort()).toEqual(['x1', 'x2']);
+  });
+
+  it('keeps a message whose page closed between reading and storing, and stores it once on the next start', async () => {
+    seedInbox(sent({ id: 'c1', senderId: 'ann' }));
+    const neverDone: InboxStore = { addMessages: () => new Promise<void>(() => {}) };
+    const closing = start({ store: neverDone });
+    await fake.documentStore.idle();
+    closing.dispose();
+    expect(inboxIds()).toEqual(['c1']);
+
+    start();
+    await settled(async () => expect(inboxIds()).toEqual([]));
+    expect((await storedRows()).map((r) => r.messageId)).toEqual(['c1']);
+  });
+
+  it('does not store twice a message that comes again after it was stored (the delete was lost)', async () => {
+    await LocalDb.addMessage(sent({ id: 'd1', senderId: 'ann', status: MessageStatus.delivered }));
+    seedInbox(sent({ id: 'd1', senderId: 'ann' }), sent({ id: 'd2', senderId: 'ann' }));
+    start();
+    await settled(async () => expect(inboxIds()).toEqual([]));
+    expect((await storedRows()).map((r) => r.messageId).sort()).toEqual(['d1', 'd2']);
+  });
+
+  it('keeps a receipt in the inbox until it has been applied', async () => {
+    await LocalDb.addMessage(makeMessage({ id: 'mine', senderId: 'me', receiverId: 'bob', status: MessageStatus.sent }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slowRepo = new FirebaseFirestoreRepo(fake.backend.documents, {
+      applyReceipt: (id, status) => gate.then(() => LocalDb.updateMessage(id, { status })),
+      crashReporting: fake.crashReporting,
+      currentUserId: () => 'me',
+    });
+    fake.documentStore.seed(`${INBOX}/r1`, SystemMessage.statusUpdate('mine', MessageStatus.delivered).toMap());
+    start({ remote: slowRepo });
+    await fake.documentStore.idle();
+    expect(inboxIds()).toEqual(['r1']);
+    release();
+    await settled(() => expect(inboxIds()).toEqual([]));
+    expect((await storedRows())[0]!.status).toBe('DELIVERED');
+  });
+
+  it('goes on after a malformed document and reports it', async () => {
+    fake.documentStore.seed(`${INBOX}/bad`, { action: 'STATUS_UPDATE', targetId: 'x', update: 'LOST' });
+    seedInbox(sent({ id: 'ok', senderId: 'ann' }));
+    start();
+    await settled(async () => expect((await storedRows()).map((r) => r.messageId)).toEqual(['ok']));
+    expect(reports.map((r) => r.reason)).toContain('Error occurred in the inbox listener');
+  });
+});
+
+describe('presence and start order', () => {
+  const presence = () => fake.documentStore.read('users/me')?.['activityStatus'];
+
+  it('goes Online first, then listens to the inbox, then starts push', async () => {
+    const calls: string[] = [];
+    const remote = {
+      setActivityStatus: async (s: string) => void calls.push(`presence ${s}`),
+      getInboxStream: (...a: Parameters<FirebaseFirestoreRepo['getInboxStream']>) => (calls.push('inbox'), repo.getInboxStream(...a)),
+      sendSystemMessage: repo.sendSystemMessage.bind(repo),
+    };
+    start({ remote, startPush: () => calls.push('push') });
+    expect(calls).toEqual(['presence Online', 'inbox', 'push']);
+  });
+
+  it.each<[AppLifecycleState[], string]>([
+    [[], 'Online'],
+    [['paused'], 'Offline'],
+    [['hidden'], 'Offline'],
+    [['inactive'], 'Offline'],
+    [['paused', 'resumed'], 'Online'],
+    [['inactive', 'paused', 'resumed', 'hidden'], 'Offline'],
+  ])('after %j the presence is %s', async (states, expected) => {
+    start();
+    for (const s of states) {
+      lifecycle.set(s);
+      await fake.documentStore.idle();
+    }
+    await settled(() => expect(presence()).toBe(expected));
+  });
+
+  it('stops listening to the inbox and the life cycle when disposed', async () => {
+    const c = start();
+    await fake.documentStore.idle();
+    expect(fake.documentStore.listenerCount(INBOX)).toBe(1);
+    c.dispose();
+    expect(fake.documentStore.listenerCount(INBOX)).toBe(0);
+    expect(lifecycle.listenerCount).toBe(0);
+    lifecycle.set('paused');
+    await fake.documentStore.idle();
+    expect(presence()).toBe('Online');
+  });
+
+  it('reports a failed presence write without stopping', async () => {
+    fake.documentStore.failNextWrite('unavailable');
+    start();
+    await settled(() => expect(reports.map((r) => r.reason)).toEqual(['Error occurred in setActivityStatus']));
+    lifecycle.set('paused');
+    await settled(() => expect(presence()).toBe('Offline'));
+  });
+});
