@@ -5,6 +5,7 @@ import { analyticsProvider } from '../backend/backend_provider';
 import { BuildErrorBoundary, NavigatorView, navigatorProvider, pageRoute, type BuildFailure } from '../navigation';
 import { useProvider } from '../registry';
 import { CustomErrorWidget } from '../shared/widgets/custom_error_widget';
+import { SnackBarHost } from '../shared/widgets/snack_bar_host';
 import { useSystemDark, useSystemTheme } from '../theme';
 import { AnalyticsNavigationObserver } from './analytics_observer';
 import { RootHome } from './root_home';
@@ -43,6 +44,7 @@ export function Zinvo() {
         <div style={{ position: 'fixed', inset: 0 }}>
           <NavigatorView navigator={navigator} renderError={showFailure} />
         </div>
+        <SnackBarHost />
       </BuildErrorBoundary>
     </ThemeProvider>
   );

@@ -1,0 +1,35 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import Description from '@mui/icons-material/Description';
+import { defaultCountry } from '../../features/auth/models/country_entry';
+import { CountryPickerButton } from './country_picker_button';
+import { GreenElevatedButton } from './green_elevated_button';
+import { LabelledButton } from './labelled_button';
+
+afterEach(cleanup);
+
+describe('small buttons', () => {
+  it('LabelledButton shows a circle of the given radius on black by default, its caption, and runs the action', () => {
+    let taps = 0;
+    render(<LabelledButton size={30} label="Document" icon={<Description />} onTap={() => taps++} />);
+    const circle = screen.getByRole('button', { name: 'Document' });
+    expect(getComputedStyle(circle).width).toBe('60px');
+    expect(getComputedStyle(circle).backgroundColor).toBe('rgb(0, 0, 0)');
+    expect(screen.getByText('Document')).toBeTruthy();
+    fireEvent.click(circle);
+    expect(taps).toBe(1);
+  });
+
+  it('GreenElevatedButton and CountryPickerButton run their actions', () => {
+    const ran: string[] = [];
+    render(
+      <>
+        <GreenElevatedButton text="Next" onPressed={() => ran.push('next')} />
+        <CountryPickerButton country={defaultCountry} onTap={() => ran.push('country')} />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(screen.getByText('India (IN)'));
+    expect(ran).toEqual(['next', 'country']);
+  });
+});
