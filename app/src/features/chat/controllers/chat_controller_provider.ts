@@ -1,0 +1,42 @@
+import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import { Timestamp } from '../../../backend/timestamp';
+import { autoDisposeProvider, type Provider, type Ref } from '../../../registry';
+import { firebaseFirestoreRepositoryProvider } from '../../../shared/repositories/firebase_firestore_repo';
+import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
+import { serverFunctionsRepoProvider } from '../../../shared/repositories/server_functions_repo';
+import { chatLocalStoreProvider, type ChatDependencies } from './chat_dependencies';
+import { ChatStateNotifier } from './chat_state_notifier';
+import { uuidV4 } from './uuid_v4';
+
+/**
+ * Resolved once, when the chat opens: a send still waiting out its delay after the chat has
+ * closed must reach the stores all the same.
+ */
+export function chatDependencies(ref: Ref): ChatDependencies {
+  return {
+    localStore: ref.read(chatLocalStoreProvider),
+    remoteStore: ref.read(firebaseFirestoreRepositoryProvider),
+    serverFunctions: ref.read(serverFunctionsRepoProvider),
+    push: ref.read(pushNotificationsRepoProvider),
+    analytics: ref.read(analyticsProvider),
+    crashReporting: ref.read(crashReportingProvider),
+    newMessageId: uuidV4,
+    now: () => Timestamp.now(),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+const byChat = new Map<string, Provider<ChatStateNotifier>>();
+
+/**
+ * One auto-disposed holder per chat id. Keyed so that a chat opened in the same step as another
+ * one closes (a tapped notification replacing the open chat) starts fresh instead of inheriting it.
+ */
+export function chatControllerProvider(chatId: string): Provider<ChatStateNotifier> {
+  let entry = byChat.get(chatId);
+  if (!entry) {
+    entry = autoDisposeProvider(`chatControllerProvider(${chatId})`, (ref) => new ChatStateNotifier(chatDependencies(ref)));
+    byChat.set(chatId, entry);
+  }
+  return entry;
+}

@@ -1,0 +1,49 @@
+import type { AnalyticsPort } from '../../../backend/ports/analytics';
+import type { CrashReportingPort } from '../../../backend/ports/crash_reporting';
+import type { Timestamp } from '../../../backend/timestamp';
+import { provider } from '../../../registry';
+import type { UserActivityStatus } from '../../../shared/models/user_activity_status';
+import { LocalDb, type LiveStream } from '../../../shared/repositories/local_db';
+import type { PushNotificationsRepo } from '../../../shared/repositories/push_notifications_repo';
+import type { Message } from '../models/message';
+import type { MessageStatus } from '../models/message_status';
+import type { SystemMessage } from '../models/system_message';
+
+/** The part of the local store a chat uses. */
+export interface ChatLocalStore {
+  addMessage(message: Message): Promise<void>;
+  updateMessage(messageId: string, update: { status: MessageStatus }): Promise<void>;
+  /** Newest first. */
+  getChatStream(chatId: string): LiveStream<Message[]>;
+}
+
+/** The part of the remote store a chat uses. */
+export interface ChatRemoteStore {
+  sendMessage(message: Message): Promise<void>;
+  sendSystemMessage(systemMessage: SystemMessage, receiverId: string): Promise<void>;
+  userActivityStatusStream(userId: string): LiveStream<UserActivityStatus>;
+}
+
+export interface ChatServerFunctions {
+  reportRecipient(recipient: string): Promise<void>;
+  blockRecipient(recipient: string): Promise<void>;
+}
+
+export interface ChatDependencies {
+  localStore: ChatLocalStore;
+  remoteStore: ChatRemoteStore;
+  serverFunctions: ChatServerFunctions;
+  push: PushNotificationsRepo;
+  analytics: AnalyticsPort;
+  crashReporting: CrashReportingPort;
+  newMessageId: () => string;
+  now: () => Timestamp;
+  delay: (ms: number) => Promise<void>;
+}
+
+/** Tests override this entry with an in-memory store. */
+export const chatLocalStoreProvider = provider<ChatLocalStore>('chatLocalStoreProvider', () => ({
+  addMessage: (message) => LocalDb.addMessage(message),
+  updateMessage: (messageId, update) => LocalDb.updateMessage(messageId, update),
+  getChatStream: (chatId) => LocalDb.getChatStream(chatId),
+}));

@@ -1,0 +1,184 @@
+import { StateNotifier } from '../../../registry';
+import type { User } from '../../../shared/models/user';
+import type { UserActivityStatus } from '../../../shared/models/user_activity_status';
+import type { LiveStream } from '../../../shared/repositories/local_db';
+import { getChatId } from '../../../shared/utils/chat_id';
+import { Message } from '../models/message';
+import { MessageStatus } from '../models/message_status';
+import { SystemMessage } from '../models/system_message';
+import { ChatState } from './chat_state';
+import type { ChatDependencies } from './chat_dependencies';
+
+/** Gives the list time to show (and scroll to) the PENDING message before the network work starts. */
+export const sendDelayMs = 300;
+
+interface ChatMembers {
+  self: User;
+  other?: User;
+  others?: readonly User[];
+  otherUserContactName: string;
+}
+
+/** The state holder of one open chat: the field, the screen's flags, sending and read receipts. */
+export class ChatStateNotifier extends StateNotifier<ChatState> {
+  private members: ChatMembers | null = null;
+
+  constructor(private readonly deps: ChatDependencies) {
+    super(ChatState.initial());
+  }
+
+  initUsers(self: User, other: User | undefined, others: readonly User[] | undefined, otherUserContactName: string): void {
+    if ((other === undefined) === (others === undefined)) throw new Error('A chat has either one other member or a list of others');
+    this.members = { self, other, others: others ? [...others] : undefined, otherUserContactName };
+  }
+
+  private get m(): ChatMembers {
+    if (!this.members) throw new Error('ChatStateNotifier.initUsers has not run');
+    return this.members;
+  }
+
+  get self(): User {
+    return this.m.self;
+  }
+
+  get other(): User | undefined {
+    return this.m.other;
+  }
+
+  get others(): readonly User[] | undefined {
+    return this.m.others;
+  }
+
+  get otherUserContactName(): string {
+    return this.m.otherUserContactName;
+  }
+
+  get isGroup(): boolean {
+    return this.m.others !== undefined;
+  }
+
+  get chatId(): string {
+    return getChatId(this.self.id, this.other?.id, this.others?.map((u) => u.id));
+  }
+
+  /** The member whose presence the header shows and whom report and block name. */
+  get recipient(): User {
+    const r = this.other ?? this.others?.[0];
+    if (!r) throw new Error('A group chat without members');
+    return r;
+  }
+
+  /** The chat's messages, newest first, following the local store. */
+  messageStream(): LiveStream<Message[]> {
+    return this.deps.localStore.getChatStream(this.chatId);
+  }
+
+  presenceStream(): LiveStream<UserActivityStatus> {
+    return this.deps.remoteStore.userActivityStatusStream(this.recipient.id);
+  }
+
+  onTextChanged(text: string): void {
+    if (text === '') this.state = this.state.copyWith({ hideElements: false });
+    // A message never starts with a blank.
+    else if (text === ' ') this.state.messageController.clear();
+    else this.state = this.state.copyWith({ hideElements: true });
+  }
+
+  async onSendBtnPressed(user: User): Promise<void> {
+    const content = this.state.messageController.text.trim();
+    this.state.messageController.clear();
+    this.state = this.state.copyWith({ hideElements: false });
+    // Blanks and line breaks alone would otherwise go out as an empty bubble.
+    if (content === '') return;
+    const message = new Message({
+      id: this.deps.newMessageId(),
+      content,
+      senderId: user.id,
+      receiverId: this.other?.id,
+      receiverIds: this.others?.map((u) => u.id),
+      timestamp: this.deps.now(),
+      status: MessageStatus.pending,
+    });
+    void this.sendMessageNoAttachments(message);
+    await this.logEvent('send_message');
+    if (this.isGroup) await this.logEvent('send_group_message');
+  }
+
+  /** Never rejects: a failed step is reported and leaves the local copy as it was. */
+  async sendMessageNoAttachments(message: Message): Promise<void> {
+    const { localStore, remoteStore, push } = this.deps;
+    try {
+      await localStore.addMessage(message);
+      await this.deps.delay(sendDelayMs);
+      message.status = MessageStatus.sent;
+      await remoteStore.sendMessage(message);
+    } catch (error) {
+      this.reportNonFatal(error);
+      return;
+    }
+    localStore.updateMessage(message.id, { status: MessageStatus.sent }).catch((e: unknown) => this.reportNonFatal(e));
+    push.sendPushNotification(message).catch((e: unknown) => this.reportNonFatal(e));
+  }
+
+  /** Never rejects; after a failed receipt the card's next visibility tries again. */
+  async markMessageAsSeen(message: Message): Promise<void> {
+    try {
+      await this.deps.remoteStore.sendSystemMessage(SystemMessage.statusUpdate(message.id, MessageStatus.seen), message.senderId);
+    } catch (error) {
+      this.reportNonFatal(error);
+      return;
+    }
+    this.deps.localStore.updateMessage(message.id, { status: MessageStatus.seen }).catch((e: unknown) => this.reportNonFatal(e));
+    void this.logEvent('message_seen');
+  }
+
+  setUnreadCount(count: number): void {
+    if (count !== this.state.unreadCount) this.state = this.state.copyWith({ unreadCount: count });
+  }
+
+  toggleScrollBtnVisibility(): void {
+    this.state = this.state.copyWith({ showScrollBtn: !this.state.showScrollBtn });
+  }
+
+  setShowEmojiPicker(show: boolean): void {
+    this.state = this.state.copyWith({ showEmojiPicker: show });
+  }
+
+  /** Starts the call without waiting; the answer never changes what the user sees. */
+  reportRecipient(): void {
+    this.callServerFunction((recipient) => this.deps.serverFunctions.reportRecipient(recipient));
+  }
+
+  blockRecipient(): void {
+    this.callServerFunction((recipient) => this.deps.serverFunctions.blockRecipient(recipient));
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    const { fieldFocusNode, messageController, soundRecorder } = this.state;
+    fieldFocusNode.dispose();
+    messageController.dispose();
+    soundRecorder.close().catch((e: unknown) => this.reportNonFatal(e));
+    super.dispose();
+  }
+
+  private callServerFunction(call: (recipient: string) => Promise<void>): void {
+    try {
+      call(this.recipient.id).catch((e: unknown) => this.reportNonFatal(e));
+    } catch (error) {
+      this.reportNonFatal(error);
+    }
+  }
+
+  private async logEvent(name: string): Promise<void> {
+    try {
+      await this.deps.analytics.logEvent(name);
+    } catch {
+      // Analytics is best effort.
+    }
+  }
+
+  private reportNonFatal(error: unknown): void {
+    this.deps.crashReporting.recordError(error, error instanceof Error ? error.stack : null, { fatal: false }).catch(() => {});
+  }
+}
