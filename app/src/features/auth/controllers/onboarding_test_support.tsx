@@ -73,7 +73,7 @@ function memoryStore() {
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** A registry on fakes, a stack drawn by the real view, starting with `first` (or an empty page). */
-export async function onboardingHarness(first?: RouteSpec): Promise<OnboardingHarness> {
+export async function onboardingHarness(first?: RouteSpec, options: { webOtpAvailable?: boolean } = {}): Promise<OnboardingHarness> {
   const store = memoryStore();
   await SharedPref.init(store);
   const fake = createFakeBackend();
@@ -83,7 +83,7 @@ export async function onboardingHarness(first?: RouteSpec): Promise<OnboardingHa
   const permissions = new FakePermissions().answer('camera', 'granted');
   const photoLibrary = new FakePhotoLibrary();
   const webOtp = new FakeWebOtp();
-  webOtp.available = false;
+  webOtp.available = options.webOtpAvailable ?? false;
   const compression = new MarkingCompression();
   const container = new ProviderContainer([
     overrideWithValue(backendProvider, fake.backend),

@@ -1,0 +1,125 @@
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sheetRoute } from '../../../navigation';
+import { Phone } from '../../../shared/models/phone';
+import { defaultAvatarUrl, NUMBER, onboardingHarness, settle, type OnboardingHarness } from './onboarding_test_support';
+import { userDetailsControllerProvider, type UserDetailsController } from './user_details_controller';
+
+const phone = new Phone({ code: '+91', number: '9123456789', formattedNumber: '+91 91234 56789' });
+const uid = `uid-${NUMBER.slice(1)}`;
+const photo = () => new File([new Uint8Array([1, 2, 3])], 'IMG_1.jpg', { type: 'image/jpeg' });
+
+let h: OnboardingHarness;
+let controller: UserDetailsController;
+let release: () => void;
+
+beforeEach(async () => {
+  h = await onboardingHarness();
+  h.fake.auth.signInAs(NUMBER);
+  const held = h.container.watch(userDetailsControllerProvider);
+  release = held.release;
+  controller = held.value;
+  controller.init();
+});
+
+afterEach(() => {
+  release();
+  cleanup();
+});
+
+const dialogText = () => screen.queryByRole('dialog')?.textContent ?? null;
+
+async function pressNext(name: string): Promise<void> {
+  controller.nameController.text = name;
+  await controller.onNextBtnPressed(h.page, phone);
+  await settle();
+}
+
+describe('Next', () => {
+  it.each([
+    ['an empty name', '', true, 'Please type your name'],
+    ['an empty name offline: the name wins', '', false, 'Please type your name'],
+    ['no connectivity', 'Asha', false, 'Unable to connect. Please check your internet connection and try again'],
+  ])('alerts for %s and writes nothing', async (_case, name, online, message) => {
+    h.connectivity.online = online;
+    await pressNext(name);
+    expect(dialogText()).toBe(`${message}OK`);
+    expect(h.fake.documentStore.writes).toEqual([]);
+    screen.getByRole('button', { name: 'OK' }).click();
+    await settle();
+    expect(dialogText()).toBeNull();
+  });
+
+  it('stores a name of blanks as typed, with the default avatar and no upload', async () => {
+    await pressNext('  ');
+    expect(dialogText()).toBe("You're all set!");
+    expect(h.fake.storage.uploads).toEqual([]);
+    expect(h.fake.documentStore.read(`users/${uid}`)).toEqual({ id: uid, name: '  ', avatarUrl: defaultAvatarUrl, phone: phone.toMap(), activityStatus: 'Online' });
+    await h.advance(2000);
+    expect(h.routeNames()).toEqual(['AuthCompletePage']);
+  });
+
+  it('uploads the compressed camera photo to userAvatars/<uid> and stores its address', async () => {
+    h.fake.storage.autoComplete = true;
+    await controller.setImageFromCamera();
+    expect(controller.state?.name).toBe('compressed-IMG_fixture.jpg');
+    await pressNext('Asha');
+    const upload = h.fake.storage.lastUpload()!;
+    expect(upload.path).toBe(`userAvatars/${uid}`);
+    expect(upload.file).toBe(controller.state);
+    const stored = h.fake.documentStore.read(`users/${uid}`)!;
+    expect(stored['avatarUrl']).toMatch(/^https:\/\/files\.fake\/userAvatars\/uid-919123456789\?token=/);
+  });
+
+  it('keeps name and photo after a failed save, reports it, and a second Next uploads again', async () => {
+    h.fake.storage.autoComplete = true;
+    await controller.setImageFromCamera();
+    h.fake.documentStore.failNextWrite('unavailable');
+    await pressNext('Asha');
+    expect(dialogText()).toBe('Oops! an error occured');
+    expect(h.fake.crashReporting.nonFatal.map((r) => r.reason)).toEqual(['Error occurred in saveUserData']);
+    await h.advance(2000);
+    expect(dialogText()).toBeNull();
+    expect(controller.nameController.text).toBe('Asha');
+    expect(controller.state).not.toBeNull();
+    await pressNext('Asha');
+    expect(h.fake.storage.uploads.map((u) => u.path)).toEqual([`userAvatars/${uid}`, `userAvatars/${uid}`]);
+    expect(dialogText()).toBe("You're all set!");
+  });
+});
+
+describe('photo sources', () => {
+  it('changes nothing when the camera is refused or cancelled', async () => {
+    h.permissions.answer('camera', 'denied');
+    await controller.setImageFromCamera();
+    h.permissions.answer('camera', 'granted');
+    h.camera.photo = null;
+    await controller.setImageFromCamera();
+    expect(controller.state).toBeNull();
+    expect(h.camera.captures).toHaveLength(1);
+  });
+
+  it('takes a compressed photo from the gallery', async () => {
+    h.photoLibrary.image = photo();
+    await controller.setImageFromGallery(h.page);
+    expect(controller.state?.name).toBe('compressed-IMG_1.jpg');
+  });
+
+  it('alerts "No Image Selected" and logs it when the gallery gives no file', async () => {
+    await controller.setImageFromGallery(h.page);
+    await settle();
+    expect(dialogText()).toBe('No Image SelectedPlease select an image.');
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(h.fake.analytics.eventNames()).toEqual(['user_details_setImageFromGallery_no_file_selected']);
+  });
+
+  it('deletes the photo and closes its sheet; Next then uses the default avatar', async () => {
+    await controller.setImageFromCamera();
+    void h.navigator.push(sheetRoute(() => null));
+    controller.deleteImage({ navigator: h.navigator, route: h.navigator.current! });
+    expect(h.routeNames()).toEqual(['start']);
+    await pressNext('Asha');
+    expect(h.fake.storage.uploads).toEqual([]);
+    expect(h.fake.documentStore.read(`users/${uid}`)!['avatarUrl']).toBe(defaultAvatarUrl);
+  });
+});
