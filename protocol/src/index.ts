@@ -3,3 +3,4 @@ export * from './values.js';
 export * from './paths.js';
 export * from './socket.js';
 export * from './http.js';
+export * from './push.js';

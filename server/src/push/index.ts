@@ -1,0 +1,32 @@
+import type https from 'node:https';
+import type { ServerModule } from '../core/module.js';
+import { pushMigrations } from './migrations.js';
+import { PushDelivery } from './push-delivery.js';
+import { RegistrationStore } from './registration-store.js';
+import { registerPushRoutes } from './routes.js';
+import { sendNotificationCallable } from './send-notification.js';
+import { loadOrCreateVapidKeys } from './vapid-keys.js';
+
+export interface PushModuleOptions {
+  /** For push services with their own certificate authority (tests). */
+  agent?: https.Agent;
+}
+
+export function createPushModule(options: PushModuleOptions = {}): ServerModule {
+  return {
+    name: 'push',
+    migrations: pushMigrations,
+    register(app, ctx, hub) {
+      const { settings } = ctx;
+      const vapid = loadOrCreateVapidKeys(settings.dataDir, { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey });
+      // GET /api/config reads the public key from the settings; the app subscribes with it.
+      settings.vapidPublicKey = vapid.publicKey;
+      const store = new RegistrationStore(ctx.db);
+      const delivery = new PushDelivery(store, hub, ctx.log, { vapid, subject: settings.vapidSubject, agent: options.agent });
+      ctx.callables.register('sendNotification', sendNotificationCallable(store, delivery));
+      registerPushRoutes(app, ctx, store);
+    },
+  };
+}
+
+export const pushModule: ServerModule = createPushModule();
