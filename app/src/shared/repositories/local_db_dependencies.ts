@@ -1,11 +1,14 @@
 import { provider } from '../../registry';
 import type { User } from '../models/user';
+import type { PhoneLookup } from './remote/phone_lookup';
 
 /** The hosted store's user lookups the local store falls back on. */
 export interface RemoteUserDirectory {
   getUserById(id: string): Promise<User | null>;
   /** `phoneNumber` as the address book writes it. */
   getUserByPhone(phoneNumber: string): Promise<User | null>;
+  /** Many numbers in one round trip, answers in argument order; discovery prefers it where offered. */
+  getUsersByPhone?(phoneNumbers: readonly string[]): Promise<PhoneLookup[]>;
 }
 
 export interface AddressBookEntry {

@@ -25,17 +25,49 @@ function report(deps: ContactsSyncDeps, error: unknown): void {
   deps.analytics.logEvent(event).catch(() => undefined);
 }
 
-/** Matches every address-book number against the registered users; a failed lookup counts as none. */
-export async function matchContacts(currentUser: User, deps: ContactsSyncDeps): Promise<MatchedContacts> {
-  const entries = await deps.addressBook.getContacts();
-  const found = await Promise.all(
-    entries.map((e) =>
-      deps.remote.getUserByPhone(e.phoneNumber).catch((error: unknown) => {
+/** Small enough for one socket frame and the store's batch limit; the batches still run concurrently. */
+export const lookupBatchSize = 1000;
+
+function lookUpOneByOne(deps: ContactsSyncDeps, numbers: readonly string[]): Promise<Array<User | null>> {
+  return Promise.all(
+    numbers.map((n) =>
+      deps.remote.getUserByPhone(n).catch((error: unknown) => {
         report(deps, error);
         return null;
       }),
     ),
   );
+}
+
+type BatchLookup = NonNullable<RemoteUserDirectory['getUsersByPhone']>;
+
+async function lookUpInBatches(deps: ContactsSyncDeps, lookup: BatchLookup, numbers: readonly string[]): Promise<Array<User | null>> {
+  const batches: string[][] = [];
+  for (let i = 0; i < numbers.length; i += lookupBatchSize) batches.push(numbers.slice(i, i + lookupBatchSize));
+  const answers = await Promise.all(
+    batches.map(async (batch) => {
+      try {
+        return (await lookup(batch)).map((a) => {
+          if (a.ok) return a.user;
+          report(deps, a.error);
+          return null;
+        });
+      } catch (error) {
+        // One failed round trip is one failure, reported once rather than once per number.
+        report(deps, error);
+        return batch.map(() => null);
+      }
+    }),
+  );
+  return answers.flat();
+}
+
+/** Matches every address-book number against the registered users; a failed lookup counts as none. */
+export async function matchContacts(currentUser: User, deps: ContactsSyncDeps): Promise<MatchedContacts> {
+  const entries = await deps.addressBook.getContacts();
+  const numbers = entries.map((e) => e.phoneNumber);
+  const batchLookup = deps.remote.getUsersByPhone?.bind(deps.remote);
+  const found = batchLookup ? await lookUpInBatches(deps, batchLookup, numbers) : await lookUpOneByOne(deps, numbers);
   const contacts = entries.map((e, i) => {
     const user = found[i];
     const other = user && user.id !== currentUser.id ? user : null;
