@@ -71,6 +71,7 @@ describe('CompressionService in Chromium', () => {
   it('keeps the size of an 800 × 600 photo but still re-encodes it', async () => {
     const r = await compress('jpeg', 800, 600, 'small.jpeg');
     expectCompressed(r, 'small.jpeg', 800, 600);
+    expectHalves(r);
     expect(r.bytesEqualInput).toBe(false);
   });
 

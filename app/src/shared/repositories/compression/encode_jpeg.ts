@@ -11,8 +11,6 @@ export async function encodeJpeg(image: RgbaImage, quality: number = photoQualit
   const canvas = new OffscreenCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2d context for the JPEG encoder');
-  const pixels = new ImageData(image.width, image.height);
-  pixels.data.set(image.data);
-  ctx.putImageData(pixels, 0, 0);
+  ctx.putImageData(new ImageData(new Uint8ClampedArray(image.data.buffer as ArrayBuffer, image.data.byteOffset, image.data.length), image.width, image.height), 0, 0);
   return canvas.convertToBlob({ type: 'image/jpeg', quality });
 }
