@@ -4,6 +4,7 @@ import { setDefaultBackend } from '../backend/backend_provider';
 import type { BackendFactory, BackendOptions } from '../backend/ports/backend';
 import { ProviderContainer, ProviderScope } from '../registry';
 import { installCrashHooks } from './crash_hooks';
+import { startupBindings } from './startup_bindings';
 import { deviceStores, type StartupStores } from './startup_stores';
 import { Zinvo } from './zinvo';
 
@@ -41,7 +42,7 @@ export async function main(factory: BackendFactory, options: MainOptions = {}): 
   void crashReporting.setCrashlyticsCollectionEnabled(true).catch(() => {});
   void analytics.setAnalyticsCollectionEnabled(true).catch(() => {});
 
-  const container = options.container ?? new ProviderContainer();
+  const container = options.container ?? new ProviderContainer([...startupBindings]);
   const stores = options.stores ?? deviceStores;
   await stores.sharedPref();
   await stores.localDb(container);

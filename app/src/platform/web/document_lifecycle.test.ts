@@ -5,7 +5,7 @@ import { DocumentLifecycle } from './document_lifecycle';
 type Step = 'hide' | 'show' | 'blur' | 'focus';
 
 function setup() {
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState, hasFocus: () => true });
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState, hasFocus: (): boolean => true });
   const win = new EventTarget();
   const lifecycle = new DocumentLifecycle(doc as unknown as Document, win as unknown as Window);
   const seen: AppLifecycleState[] = [];
