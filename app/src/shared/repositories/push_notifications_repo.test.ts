@@ -1,0 +1,154 @@
+import { ZinvoError } from '@zinvo/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { backendProvider } from '../../backend/backend_provider';
+import { createFakeBackend, type FakeBackend } from '../../backend/fakes';
+import { FakePush } from '../../backend/fakes/fake_push';
+import type { PushDataMap } from '../../backend/ports/push';
+import { pushProvider } from '../../backend/push_provider';
+import { Timestamp } from '../../backend/timestamp';
+import { Attachment } from '../../features/chat/models/attachment';
+import { AttachmentType } from '../../features/chat/models/attachment_type';
+import { Message, type MessageFields } from '../../features/chat/models/message';
+import { MessageStatus } from '../../features/chat/models/message_status';
+import { UploadStatus } from '../../features/chat/models/upload_status';
+import { overrideWithValue, ProviderContainer } from '../../registry';
+import { SharedPref } from '../utils/shared_pref';
+import { firebaseFirestoreRepositoryProvider } from './firebase_firestore_repo';
+import { pushNotificationsRepoProvider, type PushNotificationsRepo } from './push_notifications_repo';
+
+let fake: FakeBackend;
+let push: FakePush;
+let container: ProviderContainer;
+let repo: PushNotificationsRepo;
+
+beforeEach(async () => {
+  localStorage.clear();
+  await SharedPref.init();
+  SharedPref.instance.setString(
+    'user',
+    JSON.stringify({ id: 'me', name: 'Meera', avatarUrl: 'https://a/me.png', phone: { code: '+91', number: '9000000001', formattedNumber: null, rawNumber: '+919000000001' }, activityStatus: 'Online' }),
+  );
+  fake = createFakeBackend();
+  push = new FakePush();
+  container = new ProviderContainer([overrideWithValue(backendProvider, fake.backend), overrideWithValue(pushProvider, push)]);
+  repo = container.read(pushNotificationsRepoProvider);
+});
+
+function message(fields: Partial<MessageFields> = {}): Message {
+  return new Message({ id: 'msg-1', content: 'Hi all', senderId: 'me', timestamp: Timestamp.now(), status: MessageStatus.sent, ...fields });
+}
+
+function tokensFor(...uids: string[]): void {
+  for (const uid of uids) fake.documentStore.seed(`fcmTokens/${uid}`, { token: `token-of-${uid}` });
+}
+
+const sent = () => fake.functions.callsOf('sendNotification');
+
+describe('handleTokenRefresh', () => {
+  it('writes a token once, however often it is reported', async () => {
+    const remote = container.read(firebaseFirestoreRepositoryProvider);
+    repo.handleTokenRefresh('tok-A', remote);
+    repo.handleTokenRefresh('tok-A', remote);
+    await fake.documentStore.idle();
+    expect(fake.documentStore.read('fcmTokens/me')).toMatchObject({ token: 'tok-A' });
+    expect(SharedPref.instance.getString('fcmToken')).toBe('tok-A');
+    expect(fake.analytics.eventNames()).toEqual(['fcm_token_refresh']);
+
+    repo.handleTokenRefresh('tok-B', remote);
+    await fake.documentStore.idle();
+    expect(fake.documentStore.read('fcmTokens/me')).toMatchObject({ token: 'tok-B' });
+    expect(fake.analytics.eventNames()).toEqual(['fcm_token_refresh', 'fcm_token_refresh']);
+  });
+
+  it('does not wait for the write, and a failed write is non-fatal', async () => {
+    fake.documentStore.failNextWrite('unavailable');
+    expect(repo.handleTokenRefresh('tok-A', container.read(firebaseFirestoreRepositoryProvider))).toBeUndefined();
+    await fake.documentStore.idle();
+    await Promise.resolve();
+    expect(fake.crashReporting.nonFatal.map((r) => (r.error as ZinvoError).code)).toEqual(['unavailable']);
+  });
+});
+
+describe('sendPushNotification', () => {
+  it('notifies the members of a group one after the other, each with their own token and the same chat id', async () => {
+    tokensFor('a', 'b', 'c');
+    const order: string[] = [];
+    let inFlight = 0;
+    fake.functions.register('sendNotification', async (data) => {
+      expect(++inFlight).toBe(1);
+      order.push((data as { token: string }).token);
+      await new Promise((r) => setTimeout(r, 0));
+      inFlight--;
+      return null;
+    });
+    await repo.sendPushNotification(message({ receiverIds: ['a', 'b', 'c'] }));
+    expect(order).toEqual(['token-of-a', 'token-of-b', 'token-of-c']);
+    expect(sent()).toEqual(
+      ['a', 'b', 'c'].map((uid) => ({
+        token: `token-of-${uid}`,
+        messageId: 'msg-1',
+        messageContent: 'Hi all',
+        authorId: 'me',
+        authorName: 'Meera',
+        delimitedChatId: 'me_a_b_c',
+      })),
+    );
+    expect(fake.analytics.eventNames()).toEqual(['send_notification_sent', 'send_notification_sent', 'send_notification_sent']);
+  });
+
+  const image = new Attachment({ fileName: 'p.jpg', type: AttachmentType.image, uploadStatus: UploadStatus.notUploading, autoDownload: true, fileExtension: 'jpg', fileSize: 10, url: 'https://x/p.jpg' });
+  it.each([
+    ['a text', message({ receiverId: 'a', content: 'Plain words' }), 'Plain words', 'me_a'],
+    ['an attachment with a caption', message({ receiverId: 'a', content: 'Look at this', attachment: image }), 'Sent an attachment', 'me_a'],
+    ['an attachment without a caption', message({ receiverId: 'a', content: '', attachment: image }), 'Sent an attachment', 'me_a'],
+  ])('announces %s', async (_name, m, content, chatId) => {
+    tokensFor('a');
+    fake.functions.register('sendNotification', () => null);
+    await repo.sendPushNotification(m);
+    expect(sent()).toMatchObject([{ messageContent: content, delimitedChatId: chatId }]);
+  });
+
+  it('skips a receiver without a token and still notifies the others', async () => {
+    tokensFor('b');
+    fake.functions.register('sendNotification', () => null);
+    await repo.sendPushNotification(message({ receiverIds: ['a', 'b'] }));
+    expect(sent()).toMatchObject([{ token: 'token-of-b' }]);
+    expect(fake.analytics.eventNames()).toEqual(['send_notification_no_token_for_recipient', 'send_notification_sent']);
+  });
+
+  it('reports a failed call as non-fatal, retries nothing and goes on with the next receiver', async () => {
+    tokensFor('a', 'b');
+    fake.functions.register('sendNotification', (data) => {
+      if ((data as { token: string }).token === 'token-of-a') throw new ZinvoError('not-found', 'gone');
+      return null;
+    });
+    await expect(repo.sendPushNotification(message({ receiverIds: ['a', 'b'] }))).resolves.toBeUndefined();
+    expect(sent().map((d) => (d as { token: string }).token)).toEqual(['token-of-a', 'token-of-b']);
+    expect(fake.crashReporting.nonFatal.map((r) => (r.error as ZinvoError).code)).toEqual(['not-found']);
+    expect(fake.analytics.eventNames()).toEqual(['send_notification_sent']);
+  });
+});
+
+describe('init', () => {
+  const data: PushDataMap = { messageId: 'm-9', authorId: 'author', delimitedChatId: 'author_me' };
+  let taps: PushDataMap[];
+  beforeEach(async () => {
+    taps = [];
+    await repo.init((d) => taps.push(d));
+  });
+
+  it('hands taps to the handler, counts foreground pushes and registers new tokens', async () => {
+    push.tap({ data, notification: null });
+    expect(taps).toEqual([data]);
+    push.deliverForeground({ data, notification: { title: 'Author', body: 'hello' } });
+    push.refreshToken('fresh-token');
+    await fake.documentStore.idle();
+    expect(fake.documentStore.read('fcmTokens/me')).toMatchObject({ token: 'fresh-token' });
+    expect(fake.analytics.eventNames()).toEqual(['message_notification_received', 'fcm_token_refresh']);
+  });
+
+  it("answers a background push with one DELIVERED receipt in the author's inbox", async () => {
+    await push.deliverBackground({ data, notification: { title: 'Author', body: 'hello' } });
+    expect(fake.documentStore.list('chats/author/messages').map((d) => d.data)).toEqual([{ targetId: 'm-9', action: 'STATUS_UPDATE', update: 'DELIVERED' }]);
+  });
+});
