@@ -1,9 +1,10 @@
-import { crashReportingProvider } from '../../../backend/backend_provider';
+import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle_provider';
 import type { AppLifecyclePort, AppLifecycleState } from '../../../platform/ports/app_lifecycle';
 import type { ProviderContainer } from '../../../registry';
 import { UserActivityStatus, type UserActivityStatusValue } from '../../../shared/models/user_activity_status';
 import { firebaseFirestoreRepositoryProvider } from '../../../shared/repositories/firebase_firestore_repo';
+import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import type { Message } from '../../chat/models/message';
 import { InboxListener, type InboxRemote, type InboxStore } from './inbox_listener';
 import { LocalInboxStore } from './local_inbox_store';
@@ -62,7 +63,16 @@ export function createHomeController(container: ProviderContainer, userId: strin
     reportNonFatal: (error, reason) => {
       crashReporting.recordError(error, error instanceof Error ? error.stack : null, { fatal: false, reason }).catch(() => {});
     },
-    // Push notifications (init with the tap handler, token refresh) and automatic downloads of
-    // images and voice notes are wired here when their repositories exist.
+    startPush: () => {
+      const analytics = container.read(analyticsProvider);
+      // Opening the tapped chat (and the permission prompt with the first token) is still to come.
+      const onTap = () => void analytics.logEvent('message_notification_received').catch(() => {});
+      container
+        .read(pushNotificationsRepoProvider)
+        .init(onTap)
+        .catch((error: unknown) => crashReporting.recordError(error, error instanceof Error ? error.stack : null, { fatal: false, reason: 'Error occurred in push init' }))
+        .catch(() => {});
+    },
+    // Automatic downloads of images and voice notes plug in as `autoDownload` with the attachments work.
   });
 }
