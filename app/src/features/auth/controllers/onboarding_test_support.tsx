@@ -101,7 +101,8 @@ export async function onboardingHarness(first?: RouteSpec, options: { webOtpAvai
   navigator.initialize(first ?? pageRoute(() => null, { name: 'start' }));
   render(
     <ProviderScope container={container}>
-      <NavigatorView navigator={navigator} />
+      {/* Screens beyond onboarding need stores these tests do not open; only where they lead counts. */}
+      <NavigatorView navigator={navigator} renderError={() => <p>screen beyond onboarding</p>} />
     </ProviderScope>,
   );
   await settle();

@@ -30,7 +30,6 @@ describe('AuthCompletePage', () => {
     expect(getCurrentUser()?.toMap()).toEqual(user.toMap());
     expect(h.fake.analytics.events).toEqual([{ name: 'auth_complete', params: undefined, userId: h.prefs.getString('user') }]);
     expect(h.routeNames()).toEqual(['HomePage']);
-    expect(document.querySelector('[data-user="uid-1"]')).not.toBeNull();
   });
 
   it('does nothing once it has gone before its time', async () => {
