@@ -33,7 +33,7 @@ export interface ChatDependencies {
   localStore: ChatLocalStore;
   remoteStore: ChatRemoteStore;
   serverFunctions: ChatServerFunctions;
-  push: PushNotificationsRepo;
+  push: Pick<PushNotificationsRepo, 'sendPushNotification'>;
   analytics: AnalyticsPort;
   crashReporting: CrashReportingPort;
   newMessageId: () => string;

@@ -25,6 +25,10 @@ export class RecordingPush implements PushNotificationsRepo {
     this.onCall(message);
     this.sent.push(message);
   }
+
+  async init(): Promise<void> {}
+
+  handleTokenRefresh(): void {}
 }
 
 export interface ChatHarness {

@@ -1,0 +1,57 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import { pageRoute, useBackInterceptor, type RouteSpec } from '../../../navigation';
+import { useProvider } from '../../../registry';
+import type { User } from '../../../shared/models/user';
+import { getChatId } from '../../../shared/utils/chat_id';
+import { useCustom, useThemedImage } from '../../../theme';
+import { chatControllerProvider } from '../controllers/chat_controller_provider';
+import type { ChatStateNotifier } from '../controllers/chat_state_notifier';
+import { ChatAppBar } from '../widgets/chat_app_bar';
+import { ChatControllerContext, useChatController, useChatState } from '../widgets/chat_controller_scope';
+import { ChatInputContainer } from '../widgets/chat_input_container';
+import { ChatStream } from '../widgets/chat_stream';
+
+/** A one-to-one chat names the other member; a group chat lists the others. */
+export type ChatPageProps = { self: User; otherUserContactName: string } & ({ other: User; others?: undefined } | { others: readonly User[]; other?: undefined });
+
+export const chatPageRouteName = 'chat';
+
+/** The chat screen as a page named "chat". */
+export function chatPageRoute(props: ChatPageProps): RouteSpec {
+  return pageRoute(() => <ChatPage {...props} />, { name: chatPageRouteName });
+}
+
+/** One conversation: header, the live message list over the wallpaper, and the input row. */
+export function ChatPage(props: ChatPageProps) {
+  const { self, other, others, otherUserContactName } = props;
+  const chat = useProvider(chatControllerProvider(getChatId(self.id, other?.id, others?.map((u) => u.id))));
+  // Before the first render of the views below, which read the members.
+  const initialised = useRef<ChatStateNotifier | null>(null);
+  if (initialised.current !== chat) {
+    chat.initUsers(self, other, others, otherUserContactName);
+    initialised.current = chat;
+  }
+  return (
+    <ChatControllerContext.Provider value={chat}>
+      <ChatScreen />
+    </ChatControllerContext.Provider>
+  );
+}
+
+function ChatScreen() {
+  const { showEmojiPicker } = useChatState();
+  const { colorTheme } = useCustom();
+  const wallpaper = useThemedImage('chat_bg.png');
+  const chat = useChatController();
+  useBackInterceptor(showEmojiPicker, () => chat.setShowEmojiPicker(false));
+  return (
+    <Box sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor }}>
+      <ChatAppBar />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '4px', backgroundImage: `url("${wallpaper}")`, backgroundSize: 'cover', backgroundPosition: 'center' }}>
+        <ChatStream />
+        <ChatInputContainer />
+      </Box>
+    </Box>
+  );
+}

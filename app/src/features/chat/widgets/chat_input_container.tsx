@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import SendIcon from '@mui/icons-material/Send';
+import { keyboardProvider } from '../../../platform/keyboard_provider';
+import { useProvider } from '../../../registry';
+import { AvoidBottomInset } from '../../../shared/widgets/avoid_bottom_inset';
+import { useCustom } from '../../../theme';
+import { useChatController, useChatState } from './chat_controller_scope';
+import { ChatField } from './chat_field';
+
+/** The input row under the list, kept above the keyboard. */
+export function ChatInputContainer() {
+  const chat = useChatController();
+  const { hideElements, showEmojiPicker } = useChatState();
+  const keyboard = useProvider(keyboardProvider);
+  const custom = useCustom();
+  const { colorTheme } = custom;
+
+  // The keyboard and the emoji panel take the same place: the keyboard wins.
+  useEffect(
+    () =>
+      keyboard.onVisibilityChange((visible) => {
+        if (visible && chat.state.showEmojiPicker) chat.setShowEmojiPicker(false);
+      }),
+    [keyboard, chat],
+  );
+
+  return (
+    <AvoidBottomInset conditions={[showEmojiPicker]} padding="0 0 4px 0">
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', px: 0.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0, borderRadius: '24px', backgroundColor: custom.dark ? colorTheme.appBarColor : colorTheme.backgroundColor }}>
+          <ChatField />
+        </Box>
+        {hideElements && (
+          <IconButton
+            aria-label="Send"
+            onClick={() => void chat.onSendBtnPressed(chat.self)}
+            sx={{ width: 48, height: 48, backgroundColor: colorTheme.accentColor, color: '#fff', '&:hover': { backgroundColor: colorTheme.accentColor } }}
+          >
+            <SendIcon />
+          </IconButton>
+        )}
+      </Box>
+    </AvoidBottomInset>
+  );
+}

@@ -1,0 +1,113 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Message } from '../models/message';
+import { ChatDate } from './chat_date';
+import { buildChatRows, bannerKey, type ChatRow } from './chat_rows';
+import { useChatController } from './chat_controller_scope';
+import { ChatScrollController } from './chat_scroll_controller';
+import { EncryptionNote } from './encryption_note';
+import { initialTracking, trackList, type ListScroll } from './list_tracking';
+import { MessageEntry } from './message_entry';
+import { ScrollButton } from './scroll_button';
+import { UnreadMessagesBanner } from './unread_messages_banner';
+
+interface Received {
+  messages: Message[];
+  bannerCount: number;
+  unreadCount: number;
+  scroll: ListScroll;
+  first: boolean;
+}
+
+const estimates: Record<ChatRow['kind'], number> = { topDate: 40, note: 90, date: 40, banner: 40, message: 48 };
+
+function RowView({ row }: { row: ChatRow }) {
+  switch (row.kind) {
+    case 'topDate':
+    case 'date':
+      return <ChatDate date={row.label} />;
+    case 'note':
+      return <EncryptionNote />;
+    case 'banner':
+      return <UnreadMessagesBanner unreadCount={row.count} />;
+    case 'message':
+      return <MessageEntry message={row.message} opensRun={row.opensRun} />;
+  }
+}
+
+/** The chat's messages, live from the local store, newest at the bottom; only the rows on screen are drawn. */
+export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollController }) {
+  const chat = useChatController();
+  const selfId = chat.self.id;
+  const [own] = useState(() => new ChatScrollController());
+  const scroll = givenScroll ?? own;
+  const scrollElement = useRef<HTMLDivElement | null>(null);
+  const tracking = useRef(initialTracking);
+  const [received, setReceived] = useState<Received | null>(null);
+
+  useEffect(
+    () =>
+      chat.messageStream().subscribe((messages) => {
+        const first = tracking.current.firstData;
+        const t = trackList(tracking.current, messages, selfId);
+        tracking.current = t.tracking;
+        setReceived({ messages, bannerCount: t.tracking.bannerCount, unreadCount: t.unreadCount, scroll: t.scroll, first });
+      }),
+    [chat, selfId],
+  );
+  useEffect(() => () => scroll.dispose(), [scroll]);
+
+  const rows = useMemo(() => (received ? buildChatRows(received.messages, received.bannerCount) : []), [received]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: (i) => estimates[rows[i]!.kind],
+    getItemKey: (i) => rows[i]!.key,
+    overscan: 8,
+  });
+  const totalSize = virtualizer.getTotalSize();
+
+  useLayoutEffect(() => {
+    if (!received) return;
+    if (received.first) scroll.jumpToNewest();
+    if (received.scroll === 'toBanner') {
+      const index = rows.findIndex((r) => r.key === bannerKey);
+      const item = virtualizer.measurementsCache[index];
+      if (item && item.start < scroll.scrollTop) {
+        scroll.stopFollowingNewest();
+        virtualizer.scrollToIndex(index, { align: 'start' });
+      }
+    } else if (received.scroll === 'toNewest') void scroll.animateToNewest(300);
+    // The scroll positions of this list only: later renders must not repeat them.
+    received.scroll = null;
+    received.first = false;
+  }, [received, rows, scroll, virtualizer]);
+
+  useLayoutEffect(() => scroll.contentResized(), [scroll, totalSize]);
+
+  useEffect(() => {
+    if (received) chat.setUnreadCount(received.unreadCount);
+  }, [chat, received]);
+
+  const attach = (element: HTMLDivElement | null) => {
+    scrollElement.current = element;
+    scroll.attach(element);
+  };
+
+  if (!received) return <Box sx={{ flex: 1 }} />;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box ref={attach} data-testid="chat-scroller" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
+        <Box sx={{ position: 'relative', width: '100%' }} style={{ height: totalSize }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
+              <RowView row={rows[item.index]!} />
+            </div>
+          ))}
+        </Box>
+      </Box>
+      <ScrollButton position={scroll} />
+    </Box>
+  );
+}

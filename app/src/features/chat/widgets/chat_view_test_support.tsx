@@ -1,0 +1,171 @@
+import { render, type RenderResult } from '@testing-library/react';
+import { act } from 'react';
+import { analyticsProvider, backendProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import { createFakeBackend, type FakeBackend } from '../../../backend/fakes';
+import { Timestamp } from '../../../backend/timestamp';
+import { Navigator, NavigatorView, pageRoute } from '../../../navigation';
+import { FakeKeyboard } from '../../../platform/fakes/fake_keyboard';
+import { keyboardProvider } from '../../../platform/keyboard_provider';
+import { overrideWithValue, ProviderContainer, ProviderScope } from '../../../registry';
+import type { User } from '../../../shared/models/user';
+import { makeUser } from '../../../shared/repositories/local_db/test_fixture';
+import { liveStream } from '../../../shared/repositories/remote/live_stream';
+import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
+import { SharedPref } from '../../../shared/utils/shared_pref';
+import { visibilityWatcherProvider, type VisibilityWatcher } from '../../../shared/widgets/visibility_detector';
+import { chatLocalStoreProvider, type ChatLocalStore } from '../controllers/chat_dependencies';
+import { chatControllerProvider } from '../controllers/chat_controller_provider';
+import type { ChatStateNotifier } from '../controllers/chat_state_notifier';
+import { RecordingPush } from '../controllers/chat_test_support';
+import { Message } from '../models/message';
+import { MessageStatus } from '../models/message_status';
+import { ChatPage, type ChatPageProps } from '../screens/chat_page';
+import { getChatId } from '../../../shared/utils/chat_id';
+
+export const me = makeUser('me', '9000000001');
+export const bob = makeUser('bob', '9000000002', { name: 'Bob' });
+export const cid = makeUser('cid', '9000000003', { name: 'Cid' });
+
+/** A chat's messages in memory, newest first, delivered to every subscriber on each change. */
+export class MemoryChatStore implements ChatLocalStore {
+  messages: Message[] = [];
+  private readonly subscribers = new Set<(messages: Message[]) => void>();
+
+  async addMessage(message: Message): Promise<void> {
+    this.set([copy(message), ...this.messages]);
+  }
+
+  async updateMessage(messageId: string, update: { status: MessageStatus }): Promise<void> {
+    this.set(this.messages.map((m) => (m.id === messageId ? copy(m, { status: update.status }) : m)));
+  }
+
+  getChatStream(_chatId: string) {
+    return liveStream<Message[]>((next) => {
+      this.subscribers.add(next);
+      next(this.messages);
+      return () => this.subscribers.delete(next);
+    });
+  }
+
+  /** Replaces the list, as a change in the store would, and tells the subscribers. */
+  set(newestFirst: Message[]): void {
+    this.messages = newestFirst;
+    for (const s of [...this.subscribers]) s(newestFirst);
+  }
+}
+
+function copy(m: Message, over: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
+  return new Message({ id: m.id, content: m.content, senderId: m.senderId, receiverId: m.receiverId, receiverIds: m.receiverIds, timestamp: m.timestamp, status: m.status, ...over });
+}
+
+let seq = 0;
+/** A message at a given local date and time ("2023-05-04T10:00"). */
+export function msg(senderId: string, content: string, at = '2023-05-04T10:00', status: MessageStatus = senderId === 'me' ? MessageStatus.seen : MessageStatus.delivered): Message {
+  seq++;
+  return new Message({ id: `m${seq}`, content, senderId, receiverId: senderId === 'me' ? 'bob' : 'me', timestamp: Timestamp.fromDate(new Date(at)), status });
+}
+
+/** Stands for the IntersectionObserver: the test says how much of a watched card is visible. */
+export class DrivenVisibility implements VisibilityWatcher {
+  readonly watched = new Map<string, (fraction: number) => void>();
+
+  watch(_element: Element, key: string, onChange: (fraction: number) => void): () => void {
+    this.watched.set(key, onChange);
+    return () => {
+      if (this.watched.get(key) === onChange) this.watched.delete(key);
+    };
+  }
+
+  report(key: string, fraction: number): void {
+    const cb = this.watched.get(key);
+    if (!cb) throw new Error(`${key} is not watched`);
+    act(() => cb(fraction));
+  }
+}
+
+/**
+ * jsdom lays nothing out: the scroller gets a viewport height, every list row a fixed height,
+ * and the scroller's content height is the virtual list's size.
+ */
+export function fakeLayout(viewport = 800, row = 40): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = (['clientHeight', 'offsetHeight', 'scrollHeight', 'scrollTop'] as const).map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
+  const isScroller = (e: HTMLElement) => e.dataset['testid'] === 'chat-scroller';
+  Object.defineProperty(proto, 'clientHeight', { configurable: true, get(this: HTMLElement) { return isScroller(this) ? viewport : 0; } });
+  Object.defineProperty(proto, 'offsetHeight', { configurable: true, get(this: HTMLElement) { return this.dataset['index'] !== undefined ? row : 0; } });
+  Object.defineProperty(proto, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return isScroller(this) ? parseFloat((this.firstElementChild as HTMLElement | null)?.style.height ?? '0') || 0 : 0;
+    },
+  });
+  const offsets = new WeakMap<HTMLElement, number>();
+  Object.defineProperty(proto, 'scrollTop', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return offsets.get(this) ?? 0;
+    },
+    // Clamped, and announced by a scroll event, as a browser does.
+    set(this: HTMLElement, value: number) {
+      const max = Math.max(0, this.scrollHeight - this.clientHeight);
+      const next = Math.min(max, Math.max(0, value));
+      if (next === (offsets.get(this) ?? 0)) return;
+      offsets.set(this, next);
+      this.dispatchEvent(new Event('scroll'));
+    },
+  });
+  return () => {
+    for (const [k, d] of saved) {
+      if (d) Object.defineProperty(proto, k, d);
+      else delete (proto as unknown as Record<string, unknown>)[k];
+    }
+  };
+}
+
+export interface ChatView {
+  nav: Navigator;
+  container: ProviderContainer;
+  store: MemoryChatStore;
+  visibility: DrivenVisibility;
+  keyboard: FakeKeyboard;
+  fake: FakeBackend;
+  push: RecordingPush;
+  chat: () => ChatStateNotifier;
+  result: RenderResult;
+}
+
+export async function initPreferences(): Promise<void> {
+  const memory = new Map<string, string>();
+  await SharedPref.init({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) });
+  SharedPref.instance.setString('user', JSON.stringify(me.toMap()));
+}
+
+/** The chat page on a navigator, over in-memory stores; `messages` newest first. */
+export function renderChat(members: { other: User } | { others: User[] } = { other: bob }, messages: Message[] = []): ChatView {
+  const store = new MemoryChatStore();
+  store.messages = messages;
+  const visibility = new DrivenVisibility();
+  const keyboard = new FakeKeyboard();
+  const fake = createFakeBackend();
+  const push = new RecordingPush(() => {});
+  const container = new ProviderContainer([
+    overrideWithValue(backendProvider, fake.backend),
+    overrideWithValue(analyticsProvider, fake.analytics),
+    overrideWithValue(crashReportingProvider, fake.crashReporting),
+    overrideWithValue(chatLocalStoreProvider, store),
+    overrideWithValue(visibilityWatcherProvider, visibility),
+    overrideWithValue(keyboardProvider, keyboard),
+    overrideWithValue(pushNotificationsRepoProvider, push),
+  ]);
+  const props: ChatPageProps = 'other' in members ? { self: me, other: members.other, otherUserContactName: members.other.name } : { self: me, others: members.others, otherUserContactName: members.others.map((u) => u.name).join(', ') };
+  const chatId = getChatId(me.id, props.other?.id, props.others?.map((u) => u.id));
+  const nav = new Navigator();
+  nav.initialize(pageRoute(() => <p>home</p>, { name: '/' }));
+  void nav.push(pageRoute(() => <ChatPage {...props} />, { name: 'chat' }));
+  const result = render(
+    <ProviderScope container={container}>
+      <NavigatorView navigator={nav} />
+    </ProviderScope>,
+  );
+  return { nav, container, store, visibility, keyboard, fake, push, chat: () => container.read(chatControllerProvider(chatId)), result };
+}
