@@ -1,5 +1,6 @@
 import { OpfsFileSystem } from '../../platform/web/opfs_file_system';
 import type { Backend, BackendFactory, BackendOptions } from '../ports/backend';
+import { SharedCredentials, sharedSessionStorage } from './push/shared_credentials';
 import { createZinvoBackend, type ZinvoBackend, type ZinvoBackendDeps } from './zinvo_backend';
 
 /** Connections to our server; the first one registered is the default every service uses. */
@@ -24,8 +25,13 @@ export class ZinvoBackendFactory implements BackendFactory {
   }
 }
 
-/** The browser's factory: downloads go to the Origin Private File System. */
-export const zinvoBackendFactory = new ZinvoBackendFactory({ fileSystem: (() => {
+/**
+ * The browser's factory: downloads go to the Origin Private File System; the session is also
+ * copied where the service worker can read it.
+ */
+export const zinvoBackendFactory = new ZinvoBackendFactory({
+  sessionStorage: typeof localStorage !== 'undefined' && typeof indexedDB !== 'undefined' ? sharedSessionStorage(localStorage, new SharedCredentials(indexedDB)) : undefined,
+  fileSystem: (() => {
   let fs: OpfsFileSystem | null = null;
   return () => (fs ??= new OpfsFileSystem());
 })() });

@@ -1,0 +1,11 @@
+import { handleBackgroundMessage } from './background_message';
+import { installOfflineShell } from './offline_shell';
+import { installPushHandlers } from './push_handlers';
+import type { ServiceWorkerScopeLike } from './sw_types';
+
+declare const __ZINVO_SHELL__: readonly string[];
+declare const __ZINVO_SHELL_VERSION__: string;
+
+const scope = self as unknown as ServiceWorkerScopeLike;
+installOfflineShell(scope, __ZINVO_SHELL__, __ZINVO_SHELL_VERSION__);
+installPushHandlers(scope, (data, serverUrl) => handleBackgroundMessage(data, serverUrl));
