@@ -11,6 +11,7 @@ import { UserActivityStatus } from '../shared/models/user_activity_status';
 import { SharedPref } from '../shared/utils/shared_pref';
 import { main, type Started } from './main';
 import type { StartupStores } from './startup_stores';
+import { LocalDb } from '../shared/repositories/local_db';
 
 /** Notes every start-up step in the order it ran. */
 class LoggingFactory extends FakeBackendFactory {
@@ -34,13 +35,23 @@ class LoggingFactory extends FakeBackendFactory {
   }
 }
 
+let databases = 0;
+
 function loggingStores(log: string[], failing?: keyof StartupStores): StartupStores {
   const step = (name: keyof StartupStores, run?: () => Promise<void>) => async () => {
     log.push(name);
     if (name === failing) throw new Error(`${name} failed`);
     await run?.();
   };
-  return { sharedPref: step('sharedPref', () => SharedPref.init()), localDb: step('localDb'), deviceStorage: step('deviceStorage') };
+  return {
+    sharedPref: step('sharedPref', () => SharedPref.init()),
+    // The home screen lists chats from the local store, so it is really opened.
+    localDb: async (container) => {
+      await step('localDb')();
+      await LocalDb.init(container, `main-test-${++databases}`);
+    },
+    deviceStorage: step('deviceStorage'),
+  };
 }
 
 const storedUser = new User({ id: 'u1', name: 'Asha', avatarUrl: '', phone: new Phone({ code: '+91', number: '9123456789' }), activityStatus: UserActivityStatus.online });
@@ -56,7 +67,7 @@ async function start(factory: LoggingFactory, failing?: keyof StartupStores): Pr
   return started;
 }
 
-afterEach(() => {
+afterEach(async () => {
   if (started) {
     act(() => started!.root.unmount());
     started.uninstallCrashHooks();
@@ -65,6 +76,7 @@ afterEach(() => {
   started = null;
   element?.remove();
   localStorage.clear();
+  await LocalDb.closeForTesting();
 });
 
 describe('main', () => {

@@ -1,40 +1,92 @@
-import { useState } from 'react';
+import { useEffect } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ChatIcon from '@mui/icons-material/Chat';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import { appConfigProvider } from '../../../main/app_config';
+import { dialogRoute, useNavigator } from '../../../navigation';
+import { keyboardProvider } from '../../../platform/keyboard_provider';
+import { urlOpenerProvider } from '../../../platform/url_opener_provider';
+import { useContainer, useNotifierState } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { useCustom } from '../../../theme';
+import { openAccountDeletionPage } from '../controllers/account_deletion';
+import { createHomeController } from '../controllers/home_controller';
+import { chatsTab, homeTabProvider } from '../controllers/home_tab_controller';
+import { CallsTabPlaceholder } from '../widgets/calls_tab_placeholder';
+import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
+import { HomeTabs } from '../widgets/home_tabs';
+import { RecentChatsBody } from '../widgets/recent_chats_body';
 
-/** The home screen's frame: title and the two tabs; their content comes with the chats and calls. */
+/** The signed-in user's screen; while it exists it keeps presence and the inbox going. */
 export function HomePage({ user }: { user: User }) {
   const { colorTheme } = useCustom();
-  const [tab, setTab] = useState(0);
+  const container = useContainer();
+  const navigator = useNavigator();
+  const tabs = container.read(homeTabProvider);
+  const tab = useNotifierState(homeTabProvider);
+
+  useEffect(() => {
+    const controller = createHomeController(container, user.id);
+    controller.start();
+    return () => controller.dispose();
+  }, [container, user.id]);
+
+  const selectTab = (index: number) => {
+    tabs.select(index);
+    // Leaving a tab takes the keyboard away from whatever field had it.
+    container.read(keyboardProvider).hide();
+  };
+
+  const confirmDeletion = () => {
+    void navigator.push(
+      dialogRoute(
+        () => (
+          <DeleteAccountDialog
+            onCancel={() => navigator.pop()}
+            onDelete={() => {
+              navigator.pop();
+              void openAccountDeletionPage(user.id, {
+                siteBaseUrl: async () => (await container.read(appConfigProvider).future()).siteBaseUrl,
+                urlOpener: container.read(urlOpenerProvider),
+                analytics: container.read(analyticsProvider),
+                crashReporting: container.read(crashReportingProvider),
+              });
+            }}
+          />
+        ),
+        { barrierDismissible: false },
+      ),
+    );
+  };
+
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor }} data-user={user.id}>
+    <Box sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor }} data-user={user.id}>
       <AppBar position="static" sx={{ backgroundColor: colorTheme.appBarColor }}>
         <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, color: colorTheme.iconColor }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: colorTheme.iconColor }}>
             Zinvo
           </Typography>
+          <IconButton aria-label="Delete account" onClick={confirmDeletion}>
+            <PowerSettingsNewIcon sx={{ fontSize: 20, color: 'grey.500' }} />
+          </IconButton>
         </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="fullWidth"
-          slotProps={{ indicator: { style: { backgroundColor: colorTheme.tabIndicatorColor, height: 3 } } }}
-          sx={{
-            '& .MuiTab-root': { color: colorTheme.tabUnselectedLabelColor, fontWeight: 600 },
-            '& .MuiTab-root.Mui-selected': { color: colorTheme.tabLabelColor },
-          }}
-        >
-          <Tab label="CHATS" />
-          <Tab label="CALLS" />
-        </Tabs>
+        <HomeTabs selected={tab} onSelect={selectTab} />
       </AppBar>
-      <Box role="tabpanel" sx={{ flex: 1, overflowY: 'auto' }} />
+      <Box role="tabpanel" aria-label={tab === chatsTab ? 'CHATS' : 'CALLS'} sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+        {tab === chatsTab ? <RecentChatsBody user={user} /> : <CallsTabPlaceholder />}
+      </Box>
+      {tab === chatsTab && (
+        // The contacts screen opens from here once it exists (after the address-book permission check).
+        <Fab aria-label="New chat" disabled sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: colorTheme.accentColor, color: '#fff' }}>
+          <ChatIcon />
+        </Fab>
+      )}
     </Box>
   );
 }

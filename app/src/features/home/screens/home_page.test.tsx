@@ -1,0 +1,204 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { analyticsProvider, backendProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import { createFakeBackend, type FakeBackend } from '../../../backend/fakes';
+import { appConfigProvider } from '../../../main/app_config';
+import { Navigator, NavigatorView, pageRoute } from '../../../navigation';
+import { FakeAppLifecycle } from '../../../platform/fakes/fake_app_lifecycle';
+import { FakeKeyboard } from '../../../platform/fakes/fake_keyboard';
+import { FakeUrlOpener } from '../../../platform/fakes/fake_url_opener';
+import { appLifecycleProvider } from '../../../platform/app_lifecycle_provider';
+import { keyboardProvider } from '../../../platform/keyboard_provider';
+import { urlOpenerProvider } from '../../../platform/url_opener_provider';
+import { FutureNotifier, overrideWith, overrideWithValue, ProviderContainer, ProviderScope } from '../../../registry';
+import { LocalDb } from '../../../shared/repositories/local_db';
+import { pushNotificationsRepoProvider, type PushNotificationsRepo } from '../../../shared/repositories/push_notifications_repo';
+import { addressBookProvider, remoteUserDirectoryProvider } from '../../../shared/repositories/local_db_dependencies';
+import { makeMessage, makeUser, openFixture, type Fixture } from '../../../shared/repositories/local_db/test_fixture';
+import { Attachment } from '../../chat/models/attachment';
+import { AttachmentType } from '../../chat/models/attachment_type';
+import { MessageStatus } from '../../chat/models/message_status';
+import { UploadStatus } from '../../chat/models/upload_status';
+import type { PublicConfig } from '@zinvo/protocol';
+import { HomePage } from './home_page';
+
+// The chat screen is another screen's business; here only which chat is opened matters.
+vi.mock('../../chat/screens/chat_page', async () => {
+  const { pageRoute: page } = await import('../../../navigation');
+  return {
+    chatPageRoute: (p: { otherUserContactName: string; other?: { id: string }; others?: Array<{ id: string }> }) =>
+      page(() => <p>{`chat ${p.otherUserContactName} with ${p.other ? p.other.id : p.others!.map((u) => u.id).join('+')}`}</p>, { name: 'chat' }),
+  };
+});
+
+let f: Fixture;
+let fake: FakeBackend;
+let opener: FakeUrlOpener;
+let nav: Navigator;
+let push: PushNotificationsRepo & { init: ReturnType<typeof vi.fn> };
+
+// Members found only in the hosted store are shown by their formatted numbers.
+const ann = makeUser('ann', '9111111111');
+const bob = makeUser('bob', '9222222222');
+const cid = makeUser('cid', '9333333333');
+const ANN = '+91 9111111111';
+const BOB = '+91 9222222222';
+const CID = '+91 9333333333';
+
+beforeEach(async () => {
+  f = await openFixture();
+  f.remote.add(ann, bob, cid);
+  fake = createFakeBackend();
+  fake.documentStore.seed('users/me', { id: 'me', activityStatus: 'Offline' });
+  opener = new FakeUrlOpener();
+  push = { init: vi.fn(async () => {}), handleTokenRefresh: vi.fn(), sendPushNotification: vi.fn(async () => {}) };
+});
+
+afterEach(async () => {
+  cleanup();
+  await LocalDb.closeForTesting();
+});
+
+function show(): ProviderContainer {
+  const container = new ProviderContainer([
+    overrideWithValue(backendProvider, fake.backend),
+    overrideWithValue(crashReportingProvider, fake.crashReporting),
+    overrideWithValue(analyticsProvider, fake.analytics),
+    overrideWithValue(addressBookProvider, f.book),
+    overrideWithValue(remoteUserDirectoryProvider, f.remote),
+    overrideWithValue(keyboardProvider, new FakeKeyboard()),
+    overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
+    overrideWithValue(urlOpenerProvider, opener),
+    overrideWithValue(pushNotificationsRepoProvider, push),
+    overrideWith(appConfigProvider, () => new FutureNotifier<PublicConfig>(async () => ({ siteBaseUrl: 'https://zinvo.example/site', defaultAvatarUrl: '', roomBaseUrl: '', callerNumber: '', callerLabel: '', connectivityCheckUrl: '', inviteText: '', appCheckEnforced: false }))),
+  ]);
+  nav = new Navigator();
+  nav.initialize(pageRoute(() => <HomePage user={f.me} />, { name: '/' }));
+  render(
+    <ProviderScope container={container}>
+      <NavigatorView navigator={nav} />
+    </ProviderScope>,
+  );
+  return container;
+}
+
+const rows = () => screen.findAllByTestId('recent-chat');
+const row = async (title: string) => screen.findByRole('button', { name: `Chat with ${title}` });
+const micros = (n: number) => 1_800_000_000_000_000 + n;
+
+describe('recent chats', () => {
+  it('lists chats newest first with title, status picture, preview and unread count', async () => {
+    await LocalDb.addMessages([
+      makeMessage({ id: 'a1', senderId: 'ann', receiverId: 'me', content: 'first', micros: micros(1) }),
+      makeMessage({ id: 'a2', senderId: 'ann', receiverId: 'me', content: 'second', micros: micros(2) }),
+      makeMessage({ id: 'a3', senderId: 'me', receiverId: 'ann', content: 'my answer', status: MessageStatus.sent, micros: micros(3) }),
+      makeMessage({ id: 'b1', senderId: 'bob', receiverId: 'me', content: 'x'.repeat(30), micros: micros(4) }),
+      makeMessage({ id: 'g1', senderId: 'cid', receiverIds: ['me', 'bob'], content: 'y'.repeat(31), micros: micros(5) }),
+    ]);
+    show();
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(3));
+    expect((await rows()).map((r) => r.getAttribute('aria-label'))).toEqual([`Chat with ${CID}, ${BOB}`, `Chat with ${BOB}`, `Chat with ${ANN}`]);
+
+    // Own newest message: its status picture, and the older unread ones of Ann still counted.
+    const annRow = await row(ANN);
+    expect(within(annRow).getByRole('img', { name: 'SENT' })).toBeTruthy();
+    expect(within(annRow).getByTestId('recent-chat-preview').textContent).toBe('my answer');
+    expect(within(annRow).getByTestId('unread-count').textContent).toBe('2');
+
+    const bobRow = await row(BOB);
+    expect(within(bobRow).getByTestId('recent-chat-preview').textContent).toBe('x'.repeat(30));
+    expect(within(bobRow).queryByRole('img', { name: /^(PENDING|SENT|DELIVERED|SEEN)$/ })).toBeNull();
+    const groupRow = await row(`${CID}, ${BOB}`);
+    expect(within(groupRow).getByTestId('recent-chat-preview').textContent).toBe('y'.repeat(30) + '...');
+    expect(within(groupRow).getByTestId('unread-count').textContent).toBe('1');
+    expect(screen.getByText('end-to-end encrypted')).toBeTruthy();
+  });
+
+  it('shows a voice note as a microphone and VOICE, and SEEN in its own picture', async () => {
+    const voice = new Attachment({ fileName: 'v.aac', type: AttachmentType.voice, uploadStatus: UploadStatus.uploaded, autoDownload: true, fileExtension: 'aac', fileSize: 10, url: 'https://x/v' });
+    await LocalDb.addMessages([makeMessage({ id: 'v1', senderId: 'me', receiverId: 'ann', content: '', attachment: voice, status: MessageStatus.seen })]);
+    show();
+    const annRow = await row(ANN);
+    expect(within(annRow).getByTestId('recent-chat-preview').textContent).toBe('VOICE');
+    expect(annRow.querySelector('[data-icon="VOICE"]')).not.toBeNull();
+    expect((within(annRow).getByRole('img', { name: 'SEEN' }) as HTMLImageElement).src).toContain('assets/images/SEEN.png');
+    expect(within(annRow).queryByTestId('unread-count')).toBeNull();
+  });
+
+  it('opens the tapped chat as the route "chat", clears its badge and logs the taps', async () => {
+    await LocalDb.addMessages([
+      makeMessage({ id: 'a1', senderId: 'ann', receiverId: 'me', micros: micros(1) }),
+      makeMessage({ id: 'g1', senderId: 'me', receiverIds: ['ann', 'bob'], micros: micros(2), status: MessageStatus.sent }),
+    ]);
+    show();
+    const annRow = await row(ANN);
+    fireEvent.click(annRow);
+    expect(await screen.findByText(`chat ${ANN} with ann`)).toBeTruthy();
+    expect(nav.current?.name).toBe('chat');
+    expect(within(annRow).queryByTestId('unread-count')).toBeNull();
+    act(() => void nav.pop());
+    fireEvent.click(await row(`${ANN}, ${BOB}`));
+    expect(await screen.findByText(`chat ${ANN}, ${BOB} with ann+bob`)).toBeTruthy();
+    expect(fake.analytics.events.map((e) => e.name)).toEqual(['chat_clicked', 'chat_clicked', 'group_chat_clicked']);
+  });
+
+  it('shows an empty list when a member is nowhere to be found', async () => {
+    await LocalDb.addMessages([makeMessage({ id: 'z1', senderId: 'ghost', receiverId: 'me' })]);
+    show();
+    await vi.waitFor(() => expect(screen.getByRole('tabpanel').textContent).toBe(''));
+    expect(screen.queryByTestId('recent-chat')).toBeNull();
+  });
+
+  it('shows a message arriving in the inbox as a new chat on top', async () => {
+    await LocalDb.addMessages([makeMessage({ id: 'b1', senderId: 'bob', receiverId: 'me', micros: micros(1), status: MessageStatus.seen })]);
+    show();
+    await row(BOB);
+    const hello = makeMessage({ id: 'h1', senderId: 'ann', receiverId: 'me', content: 'hello', status: MessageStatus.sent, micros: micros(9) });
+    await fake.backend.documents.doc('chats/me/messages/h1').set(hello.toMap());
+    await vi.waitFor(async () => expect(within((await rows())[0]!).getByTestId('recent-chat-preview').textContent).toBe('hello'));
+    expect(within(await row(ANN)).getByTestId('unread-count').textContent).toBe('1');
+  });
+});
+
+describe('home screen', () => {
+  it('switches between CHATS and CALLS, the new-chat button only on CHATS', async () => {
+    show();
+    expect(screen.getByRole('button', { name: 'New chat' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'CALLS' }));
+    expect(screen.getByText('No calls yet')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'New chat' })).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'CHATS' }));
+    expect(screen.getByRole('button', { name: 'New chat' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Cancel', []],
+    ['Delete', ['https://zinvo.example/site/deleted_account.html?user_id=me%2B%26%3D']],
+  ])('the power icon asks first; %s opens %j', async (choice, expected) => {
+    f.me.id = 'me+&=';
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete account' }));
+    expect(screen.getByText('Warning: Deleting your account is irreversible..')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: choice }));
+    await vi.waitFor(() => expect(opener.opened).toEqual(expected));
+    expect(screen.queryByText('Delete Account')).toBeNull();
+  });
+
+  it('reports a deletion page that cannot be opened', async () => {
+    opener.answer = false;
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete account' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await vi.waitFor(() => expect(fake.analytics.events.map((e) => e.name)).toEqual(['error_when_opening_delete_account']));
+    expect(fake.crashReporting.reports).toHaveLength(1);
+  });
+
+  it('goes Online and starts push notifications when it starts', async () => {
+    show();
+    await vi.waitFor(() => expect(fake.documentStore.read('users/me')?.['activityStatus']).toBe('Online'));
+    expect(push.init).toHaveBeenCalledTimes(1);
+    const onTap = push.init.mock.calls[0]![0] as (data: Record<string, string>) => void;
+    onTap({});
+    expect(fake.analytics.events.map((e) => e.name)).toEqual(['message_notification_received']);
+  });
+});
