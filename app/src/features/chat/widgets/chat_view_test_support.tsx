@@ -114,7 +114,16 @@ export function fakeLayout(viewport = 800, row = 40): () => void {
       this.dispatchEvent(new Event('scroll'));
     },
   });
+  const savedScrollTo = Object.getOwnPropertyDescriptor(proto, 'scrollTo');
+  Object.defineProperty(proto, 'scrollTo', {
+    configurable: true,
+    value(this: HTMLElement, options: ScrollToOptions) {
+      if (options.top !== undefined) this.scrollTop = options.top;
+    },
+  });
   return () => {
+    if (savedScrollTo) Object.defineProperty(proto, 'scrollTo', savedScrollTo);
+    else delete (proto as unknown as Record<string, unknown>)['scrollTo'];
     for (const [k, d] of saved) {
       if (d) Object.defineProperty(proto, k, d);
       else delete (proto as unknown as Record<string, unknown>)[k];
@@ -122,14 +131,8 @@ export function fakeLayout(viewport = 800, row = 40): () => void {
   };
 }
 
-export interface ChatView {
+export interface ChatView extends ChatFakes {
   nav: Navigator;
-  container: ProviderContainer;
-  store: MemoryChatStore;
-  visibility: DrivenVisibility;
-  keyboard: FakeKeyboard;
-  fake: FakeBackend;
-  push: RecordingPush;
   chat: () => ChatStateNotifier;
   result: RenderResult;
 }
@@ -140,8 +143,17 @@ export async function initPreferences(): Promise<void> {
   SharedPref.instance.setString('user', JSON.stringify(me.toMap()));
 }
 
-/** The chat page on a navigator, over in-memory stores; `messages` newest first. */
-export function renderChat(members: { other: User } | { others: User[] } = { other: bob }, messages: Message[] = []): ChatView {
+export interface ChatFakes {
+  container: ProviderContainer;
+  store: MemoryChatStore;
+  visibility: DrivenVisibility;
+  keyboard: FakeKeyboard;
+  fake: FakeBackend;
+  push: RecordingPush;
+}
+
+/** A registry whose chat holders work over in-memory stores and a driven keyboard and visibility. */
+export function chatFakes(messages: Message[] = []): ChatFakes {
   const store = new MemoryChatStore();
   store.messages = messages;
   const visibility = new DrivenVisibility();
@@ -157,15 +169,27 @@ export function renderChat(members: { other: User } | { others: User[] } = { oth
     overrideWithValue(keyboardProvider, keyboard),
     overrideWithValue(pushNotificationsRepoProvider, push),
   ]);
-  const props: ChatPageProps = 'other' in members ? { self: me, other: members.other, otherUserContactName: members.other.name } : { self: me, others: members.others, otherUserContactName: members.others.map((u) => u.name).join(', ') };
+  return { container, store, visibility, keyboard, fake, push };
+}
+
+export function pagePropsFor(members: { other: User } | { others: User[] }): ChatPageProps {
+  return 'other' in members
+    ? { self: me, other: members.other, otherUserContactName: members.other.name }
+    : { self: me, others: members.others, otherUserContactName: members.others.map((u) => u.name).join(', ') };
+}
+
+/** The chat page on a navigator above a home page, over in-memory stores; `messages` newest first. */
+export function renderChat(members: { other: User } | { others: User[] } = { other: bob }, messages: Message[] = []): ChatView {
+  const fakes = chatFakes(messages);
+  const props = pagePropsFor(members);
   const chatId = getChatId(me.id, props.other?.id, props.others?.map((u) => u.id));
   const nav = new Navigator();
   nav.initialize(pageRoute(() => <p>home</p>, { name: '/' }));
   void nav.push(pageRoute(() => <ChatPage {...props} />, { name: 'chat' }));
   const result = render(
-    <ProviderScope container={container}>
+    <ProviderScope container={fakes.container}>
       <NavigatorView navigator={nav} />
     </ProviderScope>,
   );
-  return { nav, container, store, visibility, keyboard, fake, push, chat: () => container.read(chatControllerProvider(chatId)), result };
+  return { ...fakes, nav, chat: () => fakes.container.read(chatControllerProvider(chatId)), result };
 }

@@ -1,0 +1,155 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageStatus } from '../models/message_status';
+import { ChatScrollController } from '../widgets/chat_scroll_controller';
+import { bob, cid, fakeLayout, initPreferences, me, msg, renderChat, type ChatView } from '../widgets/chat_view_test_support';
+import { chatControllerProvider } from '../controllers/chat_controller_provider';
+import { chatPageRoute, chatPageRouteName } from './chat_page';
+
+let restoreLayout: () => void;
+
+beforeEach(async () => {
+  await initPreferences();
+  restoreLayout = fakeLayout();
+});
+
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+  vi.restoreAllMocks();
+});
+
+describe('header', () => {
+  it.each([
+    ['online', true, { activityStatus: 'Online' }],
+    ['offline', false, { activityStatus: 'Offline' }],
+    ['of an unknown status', false, { activityStatus: 'Away' }],
+    ['without a user document', false, null],
+  ])('for a one-to-one chat whose member is %s shows "Online": %s', async (_case, online, doc) => {
+    const view = chatWithUserDoc(doc);
+    expect(screen.getByRole('heading', { name: 'Bob' })).toBeTruthy();
+    expect(screen.getByAltText('Bob').getAttribute('src')).toBe(bob.avatarUrl);
+    await act(() => view.fake.documentStore.idle());
+    expect(screen.queryByText('Online') !== null).toBe(online);
+  });
+
+  it('follows the presence of the first member of a group, under the group title and picture', async () => {
+    const view = renderChat({ others: [bob, cid] });
+    act(() => view.fake.documentStore.seed('users/bob', { ...bob.toMap(), activityStatus: 'Online' }));
+    await act(() => view.fake.documentStore.idle());
+    expect(screen.getByRole('heading', { name: 'Bob, Cid' })).toBeTruthy();
+    expect(screen.getByTestId('group-avatar')).toBeTruthy();
+    expect(screen.getByText('Online')).toBeTruthy();
+    act(() => view.fake.documentStore.seed('users/bob', { ...bob.toMap(), activityStatus: 'Offline' }));
+    await act(() => view.fake.documentStore.idle());
+    expect(screen.queryByText('Online')).toBeNull();
+  });
+
+  function chatWithUserDoc(doc: Record<string, string> | null): ChatView {
+    const view = renderChat({ other: bob });
+    if (doc) act(() => view.fake.documentStore.seed('users/bob', { ...bob.toMap(), ...doc }));
+    return view;
+  }
+});
+
+describe('report menu', () => {
+  it.each([
+    ['Block', 'blockRecipient', 'Your request to block this recipient has been recorded.', true],
+    ['Report', 'reportRecipient', 'Your report regarding this recipient has been recorded.', true],
+    ['Block', 'blockRecipient', 'Your request to block this recipient has been recorded.', false],
+  ])('%s calls %s and confirms: %s (the server answers: %s)', async (button, fn, text, answers) => {
+    const view = renderChat({ other: bob });
+    if (answers) view.fake.functions.register(fn, () => null);
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    expect(screen.getByText('Report a Problem')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(view.fake.functions.calls).toEqual([{ name: fn, data: { sender: 'me', recipient: 'bob' } }]);
+    const confirmation = screen.getByRole('dialog');
+    expect(within(confirmation).getByText('Recipient Blocked')).toBeTruthy();
+    expect(within(confirmation).getByText(text)).toBeTruthy();
+    await vi.waitFor(() => expect(view.fake.crashReporting.nonFatal).toHaveLength(answers ? 0 : 1));
+    fireEvent.click(within(confirmation).getByRole('button', { name: 'OK' }));
+    expect(view.nav.routes.map((r) => r.kind)).toEqual(['page', 'page']);
+  });
+
+  it('closes on Cancel without a call, and not on a tap outside', () => {
+    const view = renderChat({ other: bob });
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(screen.getByText('Report a Problem')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(view.nav.routes).toHaveLength(2);
+    expect(view.fake.functions.calls).toEqual([]);
+  });
+});
+
+describe('input row', () => {
+  it('shows the send button only while the field holds text, and sends on tap', async () => {
+    const animate = vi.spyOn(ChatScrollController.prototype, 'animateToNewest');
+    const view = renderChat({ other: bob }, [msg('bob', 'hi there')]);
+    const field = screen.getByRole('textbox', { name: 'Message' });
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    fireEvent.change(field, { target: { value: ' ' } });
+    expect((field as HTMLTextAreaElement).value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    fireEvent.change(field, { target: { value: 'hello\n' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect((field as HTMLTextAreaElement).value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    await vi.waitFor(() => expect(view.store.messages[0]).toMatchObject({ content: 'hello', senderId: 'me', receiverId: 'bob', status: MessageStatus.pending }));
+    expect(screen.queryByTestId('unread-banner')).toBeNull();
+    expect(animate).toHaveBeenCalledWith(300);
+  });
+
+  it('closes the emoji panel on back instead of leaving, and when the keyboard shows', () => {
+    const view = renderChat({ other: bob });
+    act(() => view.chat().setShowEmojiPicker(true));
+    act(() => void view.nav.maybePop());
+    expect(view.nav.routes).toHaveLength(2);
+    expect(view.chat().state.showEmojiPicker).toBe(false);
+    act(() => view.chat().setShowEmojiPicker(true));
+    act(() => view.keyboard.open(300));
+    expect(view.chat().state.showEmojiPicker).toBe(false);
+    act(() => void view.nav.maybePop());
+    expect(view.nav.routes).toHaveLength(1);
+  });
+});
+
+describe('opening and leaving', () => {
+  it('scrolls just far enough to show the unread banner fully', async () => {
+    const read = Array.from({ length: 20 }, (_, i) => msg('me', `mine ${i}`));
+    const unread = Array.from({ length: 30 }, (_, i) => msg('bob', `new ${i}`));
+    renderChat({ other: bob }, [...unread.reverse(), ...read.reverse()]);
+    const scroller = screen.getByTestId('chat-scroller');
+    await vi.waitFor(() => {
+      const row = screen.getByTestId('unread-banner').closest<HTMLElement>('[data-index]')!;
+      const top = Number(/translateY\((\d+(?:\.\d+)?)px\)/.exec(row.style.transform)![1]);
+      expect(top).toBeGreaterThanOrEqual(scroller.scrollTop);
+      expect(top + 40).toBeLessThanOrEqual(scroller.scrollTop + 800);
+    });
+    expect(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop).toBeGreaterThan(80);
+  });
+
+  it('rests at the newest end when nothing is unread', () => {
+    const read = Array.from({ length: 60 }, (_, i) => msg(i % 2 ? 'me' : 'bob', `m ${i}`, undefined, MessageStatus.seen));
+    renderChat({ other: bob }, read.reverse());
+    const scroller = screen.getByTestId('chat-scroller');
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    expect(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop).toBe(0);
+  });
+
+  it('disposes the chat holder when the page closes; reopening starts afresh', async () => {
+    const view = renderChat({ other: bob });
+    const chat = view.chat();
+    act(() => chat.setUnreadCount(5));
+    act(() => void view.nav.pop());
+    await vi.waitFor(() => expect(chat.mounted).toBe(false));
+    expect(view.container.exists(chatControllerProvider('bbemo'))).toBe(false);
+    act(() => void view.nav.push(chatPageRoute({ self: me, other: bob, otherUserContactName: 'Bob' })));
+    expect(view.nav.current?.name).toBe(chatPageRouteName);
+    expect(view.chat()).not.toBe(chat);
+    expect(view.chat().state.unreadCount).toBe(0);
+  });
+});
