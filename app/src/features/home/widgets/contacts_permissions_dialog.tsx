@@ -1,9 +1,8 @@
 import Typography from '@mui/material/Typography';
 import { dialogRoute, useNavigator, type RouteSpec } from '../../../navigation';
-import { permissionsProvider } from '../../../platform/platform_providers';
-import { useProvider } from '../../../registry';
 import { ConfirmationDialog } from '../../../shared/widgets/confirmation_dialog';
 import { useCustom } from '../../../theme';
+import { contactsAccessRoute } from './contacts_access_dialog';
 
 export const contactsPermissionsTitle = 'Contacts Permissions';
 export const contactsPermissionsText = 'To send messages to your friends, you need to enable contacts permission.';
@@ -11,14 +10,13 @@ export const contactsPermissionsText = 'To send messages to your friends, you ne
 /** Shown by the new-chat button when the address book may not be read. */
 export function ContactsPermissionsDialog() {
   const nav = useNavigator();
-  const permissions = useProvider(permissionsProvider);
   const { colorTheme } = useCustom();
   const actions = new Map<string, () => void>([
     [
       'Settings',
       () => {
         nav.pop();
-        void permissions.openAppSettings('contacts');
+        void nav.push(contactsAccessRoute());
       },
     ],
     ['Close', () => nav.pop()],
