@@ -16,8 +16,8 @@ export const androidExport21 = crlf([
   'END:VCARD',
   'BEGIN:VCARD',
   'VERSION:2.1',
-  'N:;Mum;;;',
-  'FN:Mum',
+  'N;QUOTED-PRINTABLE;CHARSET=UTF-8:;M=C3=A4ma;;;',
+  'FN;QUOTED-PRINTABLE;CHARSET=UTF-8:M=C3=A4ma',
   'TEL;HOME;VOICE:(0) 91234-56789',
   'END:VCARD',
 ]);

@@ -7,11 +7,11 @@ import { decodeVCardBytes } from './vcard_text';
 describe('parseVCard on exported files', () => {
   it.each([
     [
-      'Android 2.1: quoted-printable UTF-8 with a soft line break, bare TEL types, a base64 photo',
+      'Android 2.1: quoted-printable UTF-8 (keyed and bare) with a soft line break, bare TEL types, a base64 photo',
       files.androidExport21,
       [
         { displayName: 'Jürgen Müller – Werkstatt Köln-Ehrenfeld', phoneNumbers: ['+49 171 2345678', '0221-987654'] },
-        { displayName: 'Mum', phoneNumbers: ['(0) 91234-56789'] },
+        { displayName: 'Mäma', phoneNumbers: ['(0) 91234-56789'] },
       ],
     ],
     [
