@@ -6,9 +6,11 @@ import { contactMultiselectControllerProvider } from './contact_multiselect_cont
 import { contact, contactsWorld } from './contacts_test_support';
 
 vi.mock('../../chat/screens/chat_page', () => ({
-  ChatPage: (p: { others?: Array<{ id: string; name: string }>; otherUserContactName: string }) => (
-    <p>{`chat "${p.otherUserContactName}" with ${(p.others ?? []).map((u) => `${u.id}:${u.name}`).join(',')}`}</p>
-  ),
+  chatPageRoute: (p: { other?: { id: string }; others?: Array<{ id: string; name: string }>; otherUserContactName: string }) => ({
+    kind: 'page',
+    name: 'chat',
+    build: () => <p>{`chat "${p.otherUserContactName}" with ${p.other ? p.other.id : (p.others ?? []).map((u) => `${u.id}:${u.name}`).join(',')}`}</p>,
+  }),
 }));
 
 afterEach(async () => {

@@ -11,9 +11,11 @@ import { contact, contactsWorld, type ContactsWorld } from './contacts_test_supp
 import { callsTab, homeTabProvider } from './home_tab_controller';
 
 vi.mock('../../chat/screens/chat_page', () => ({
-  ChatPage: (p: { other?: { id: string; name: string }; others?: Array<{ id: string; name: string }>; otherUserContactName: string }) => (
-    <p>{`chat "${p.otherUserContactName}" with ${p.other ? p.other.id : (p.others ?? []).map((u) => `${u.id}:${u.name}`).join(',')}`}</p>
-  ),
+  chatPageRoute: (p: { other?: { id: string }; others?: Array<{ id: string; name: string }>; otherUserContactName: string }) => ({
+    kind: 'page',
+    name: 'chat',
+    build: () => <p>{`chat "${p.otherUserContactName}" with ${p.other ? p.other.id : (p.others ?? []).map((u) => `${u.id}:${u.name}`).join(',')}`}</p>,
+  }),
 }));
 
 afterEach(async () => {

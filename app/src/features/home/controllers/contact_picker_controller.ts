@@ -11,9 +11,9 @@ import { LocalDb } from '../../../shared/repositories/local_db';
 import { showSnackBar, SnacBarType } from '../../../shared/utils/snackbars';
 import { TextController } from '../../../shared/utils/text_controller';
 import { attemptedPhoneNumberProvider } from '../../../twlcall/attempted_phone_number_notifier';
+import { chatPageRoute } from '../../chat/screens/chat_page';
 import { contactsProvider } from '../providers/contacts_provider';
 import { contactsRepositoryProvider } from '../repositories/contacts_repository';
-import { chatRoute } from '../widgets/contacts_chat_route';
 import { newContactRoute } from '../widgets/new_contact_dialog';
 import { importVCardContacts } from './contact_import';
 import { callsTab, homeTabProvider } from './home_tab_controller';
@@ -73,7 +73,7 @@ export class ContactPickerController extends StateNotifier<readonly Contact[]> {
     if (contact.userId === undefined) return;
     const user = await LocalDb.getUserById(contact.userId);
     if (!user || !this.mounted) return;
-    void this.ref.read(navigatorProvider).pushReplacement(chatRoute(me, { other: user }, contact.displayName));
+    void this.ref.read(navigatorProvider).pushReplacement(chatPageRoute({ self: me, other: user, otherUserContactName: contact.displayName }));
   }
 
   async sendSms(phoneNumber: string): Promise<void> {
