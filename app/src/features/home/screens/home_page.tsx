@@ -19,6 +19,7 @@ import { openAccountDeletionPage } from '../controllers/account_deletion';
 import { createHomeController } from '../controllers/home_controller';
 import { chatsTab, homeTabProvider } from '../controllers/home_tab_controller';
 import { CallsTabPlaceholder } from '../widgets/calls_tab_placeholder';
+import { openNewChat } from '../widgets/contacts_new_chat';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
 import { HomeTabs } from '../widgets/home_tabs';
 import { RecentChatsBody } from '../widgets/recent_chats_body';
@@ -82,8 +83,7 @@ export function HomePage({ user }: { user: User }) {
         {tab === chatsTab ? <RecentChatsBody user={user} /> : <CallsTabPlaceholder />}
       </Box>
       {tab === chatsTab && (
-        // The contacts screen opens from here once it exists (after the address-book permission check).
-        <Fab aria-label="New chat" disabled sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: colorTheme.accentColor, color: '#fff' }}>
+        <Fab aria-label="New chat" onClick={() => void openNewChat(container, user)} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: colorTheme.accentColor, color: '#fff' }}>
           <ChatIcon />
         </Fab>
       )}

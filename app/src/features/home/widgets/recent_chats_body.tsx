@@ -6,6 +6,7 @@ import { useNavigator } from '../../../navigation';
 import { useNotifierState, useProvider } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { getChatId } from '../../../shared/utils/abc';
+import { HomePageContactsList } from './home_page_contacts_list';
 import { useCustom } from '../../../theme';
 import type { RecentChat } from '../../chat/models/recent_chat';
 import { chatPageRoute } from '../../chat/screens/chat_page';
@@ -22,12 +23,7 @@ export function RecentChatsBody({ user }: { user: User }) {
 
   if (chats === null) return null;
   if (chats.length === 0) {
-    // The contacts list to start a first chat takes this place once the contacts screen has it.
-    return (
-      <Typography sx={{ p: 4, textAlign: 'center', color: colorTheme.secondaryTextColor }}>
-        No chats yet
-      </Typography>
-    );
+    return <HomePageContactsList />;
   }
 
   const open = (chat: RecentChat) => {
