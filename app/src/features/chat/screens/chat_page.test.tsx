@@ -140,6 +140,22 @@ describe('opening and leaving', () => {
     expect(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop).toBe(0);
   });
 
+  it('keeps resting at the newest end as messages arrive, but leaves a user who scrolled up where they are', () => {
+    const read = Array.from({ length: 60 }, (_, i) => msg(i % 2 ? 'me' : 'bob', `m ${i}`, undefined, MessageStatus.seen));
+    const view = renderChat({ other: bob }, read.reverse());
+    const scroller = screen.getByTestId('chat-scroller');
+    const distance = () => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+    act(() => view.store.set([msg('bob', 'arrived', undefined, MessageStatus.seen), ...view.store.messages]));
+    expect(distance()).toBe(0);
+    act(() => {
+      scroller.scrollTop = 200;
+    });
+    act(() => view.store.set([msg('bob', 'again', undefined, MessageStatus.seen), ...view.store.messages]));
+    expect(scroller.scrollTop).toBe(200);
+    expect(distance()).toBeGreaterThan(80);
+    expect(screen.getByRole('button', { name: 'Scroll to newest message' })).toBeTruthy();
+  });
+
   it('disposes the chat holder when the page closes; reopening starts afresh', async () => {
     const view = renderChat({ other: bob });
     const chat = view.chat();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Message } from '../models/message';
@@ -90,10 +90,13 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
     if (received) chat.setUnreadCount(received.unreadCount);
   }, [chat, received]);
 
-  const attach = (element: HTMLDivElement | null) => {
-    scrollElement.current = element;
-    scroll.attach(element);
-  };
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollElement.current = element;
+      scroll.attach(element);
+    },
+    [scroll],
+  );
 
   if (!received) return <Box sx={{ flex: 1 }} />;
   return (
