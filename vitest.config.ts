@@ -36,6 +36,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // After the unit and integration suites, so browsers do not compete with them for cores.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
