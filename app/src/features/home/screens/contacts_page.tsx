@@ -98,7 +98,7 @@ export function ContactsPage({ user }: { user: User }) {
             variant="contained"
             disabled={selected.size === 0}
             onClick={() => void multiselect.launchNewGroup(user)}
-            sx={{ backgroundColor: colorTheme.accentColor, borderRadius: 8 }}
+            sx={{ backgroundColor: colorTheme.accentColor, borderRadius: 8, textTransform: 'none' }}
           >
             {createGroupLabel(selected.size)}
           </Button>
