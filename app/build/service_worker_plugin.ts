@@ -31,7 +31,7 @@ export function serviceWorkerPlugin(entry: string): Plugin {
         root,
         logLevel: 'warn',
         publicDir: false,
-        define: { __ZINVO_SHELL__: JSON.stringify(all), __ZINVO_SHELL_VERSION__: JSON.stringify(version) },
+        define: { 'process.env.NODE_ENV': JSON.stringify('production'), __ZINVO_SHELL__: JSON.stringify(all), __ZINVO_SHELL_VERSION__: JSON.stringify(version) },
         build: {
           outDir,
           emptyOutDir: false,

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import type { SessionAnswer } from '@zinvo/protocol';
+import { launchBrowser, openPhone, restoreSignedIn, signInOverHttp, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+type Frame = Record<string, unknown>;
+
+/** A bare socket signed in as someone, for the document store and the callables. */
+async function socketOf(session: SessionAnswer) {
+  const ws = new WebSocket(server.origin.replace('http', 'ws') + '/ws');
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let nextId = 1;
+  const request = (frame: Frame) =>
+    new Promise<Frame>((resolve) => {
+      const id = nextId++;
+      const onFrame = (raw: WebSocket.RawData) => {
+        const f = JSON.parse(raw.toString()) as Frame;
+        if (f['id'] !== id) return;
+        ws.off('message', onFrame);
+        resolve(f);
+      };
+      ws.on('message', onFrame);
+      ws.send(JSON.stringify({ ...frame, id }));
+    });
+  const auth = await request({ t: 'auth', idToken: session.idToken });
+  if (auth['t'] !== 'ack') throw new Error(`sign-in refused: ${JSON.stringify(auth)}`);
+  return {
+    request,
+    async ok(frame: Frame): Promise<unknown> {
+      const answer = await request(frame);
+      if (answer['t'] !== 'ack') throw new Error(`${String(frame['t'])} refused: ${JSON.stringify(answer)}`);
+      return answer['result'];
+    },
+    close: () => ws.close(),
+  };
+}
+
+function userMap(session: SessionAnswer, name: string, national: string) {
+  return {
+    id: session.uid,
+    name,
+    avatarUrl: '',
+    phone: { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: `+91${national}` },
+    activityStatus: 'Online',
+  };
+}
+
+interface Person {
+  session: SessionAnswer;
+  user: ReturnType<typeof userMap>;
+}
+
+let nextNumber = 9234560001;
+async function person(name: string): Promise<Person> {
+  const national = String(nextNumber++);
+  const session = await signInOverHttp(server, `+91${national}`);
+  const user = userMap(session, name, national);
+  const s = await socketOf(session);
+  await s.ok({ t: 'set', path: `users/${session.uid}`, data: user });
+  s.close();
+  return { session, user };
+}
+
+/**
+ * Headless Chromium keeps every page visible (neither another tab nor the DevTools protocol
+ * hides it), so the page's visibility is switched the way a phone's home button would report it.
+ */
+function sendToBackgroundHook(): void {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  (window as unknown as { zinvoSetHidden: (h: boolean) => void }).zinvoSetHidden = (h) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as unknown as { zinvoSetHidden: (h: boolean) => void }).zinvoSetHidden(h), hidden);
+
+/** A phone with the app open on the home screen of a signed-in person, its service worker in control. */
+async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(browser, server);
+  await phone.context.addInitScript(sendToBackgroundHook);
+  await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
+  await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return phone;
+}
+
+/** The device's token as the app registers it: over HTTP with the session, kept in fcmTokens/{uid}. */
+async function registeredToken(page: Page, p: Person): Promise<string> {
+  const token = await page.evaluate(async (idToken) => {
+    const res = await fetch('/api/push/register', { method: 'POST', headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' }, body: '{}' });
+    return ((await res.json()) as { token: string }).token;
+  }, p.session.idToken);
+  const s = await socketOf(p.session);
+  await s.ok({ t: 'set', path: `fcmTokens/${p.session.uid}`, data: { token } });
+  s.close();
+  return token;
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+  });
+
+describe('push notifications', () => {
+  it('a message to a phone whose app is open in the background raises a notification through the socket', async () => {
+    const asha = await person('Asha');
+    const bo = await person('Bo');
+    const phone = await homeOf(bo);
+    const token = await registeredToken(phone.page, bo);
+
+    await setHidden(phone.page, true);
+    expect(await phone.page.evaluate(() => document.visibilityState)).toBe('hidden');
+
+    const s = await socketOf(asha.session);
+    const data = { messageId: 'msg-bg-1', authorId: asha.session.uid, delimitedChatId: `${asha.session.uid}_${bo.session.uid}` };
+    await s.ok({ t: 'call', name: 'sendNotification', data: { token, messageContent: 'Are you coming?', authorName: 'Asha', ...data } });
+    s.close();
+
+    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toEqual([{ title: 'Asha', body: 'Are you coming?', data }]);
+    await phone.context.close();
+  });
+
+  it("with the app closed, the service worker's push handler writes one DELIVERED receipt into the author's inbox; a tap hands the chat to the app", async () => {
+    const cyra = await person('Cyra');
+    const dev = await person('Dev');
+    const phone = await homeOf(dev);
+    const [worker] = phone.context.serviceWorkers();
+    expect(worker?.url()).toBe(`${server.origin}/sw.js`);
+    await phone.page.close();
+
+    // A tab of no origin of ours: the worker sees no window of the app.
+    const blank = await phone.context.newPage();
+    const cdp = await phone.context.newCDPSession(blank);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
+        const ours = e.registrations.find((r) => r.scopeURL === `${server.origin}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const data = { messageId: 'msg-closed-1', authorId: cyra.session.uid, delimitedChatId: `${cyra.session.uid}_${dev.session.uid}` };
+    const payload = { notification: { title: 'Cyra', body: 'Call me' }, data };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.origin, registrationId: await registrationId, data: JSON.stringify(payload) });
+
+    const inbox = await socketOf(cyra.session);
+    const receipts = async () => ((await inbox.ok({ t: 'query', query: { path: `chats/${cyra.session.uid}/messages`, where: [] } })) as { docs: Array<{ data: unknown }> }).docs.map((d) => d.data);
+    await expect.poll(receipts, { timeout: 15_000 }).toEqual([{ targetId: 'msg-closed-1', action: 'STATUS_UPDATE', update: 'DELIVERED' }]);
+    inbox.close();
+    const shown = await worker!.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration };
+      return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+    });
+    expect(shown).toEqual([{ title: 'Cyra', body: 'Call me', data }]);
+
+    // The app opened again; the tap reaches its page with the notification's data.
+    const page = await phone.context.newPage();
+    await page.goto(server.origin + '/');
+    await page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { handedOver: unknown[] };
+      w.handedOver = [];
+      navigator.serviceWorker.addEventListener('message', (e) => w.handedOver.push(e.data));
+    });
+    await worker!.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+      const [notification] = await scope.registration.getNotifications();
+      const NotificationEventCtor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+      scope.dispatchEvent(new NotificationEventCtor('notificationclick', { notification: notification! }));
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { handedOver: unknown[] }).handedOver), { timeout: 10_000 }).toEqual([{ type: 'zinvo-notification-click', data }]);
+    await phone.context.close();
+  });
+});
