@@ -21,7 +21,7 @@ const envSchema = z.object({
   ZINVO_CALLER_NUMBER: z.string().default(''),
   ZINVO_CALLER_LABEL: z.string().default('Zinvo'),
   ZINVO_CONNECTIVITY_CHECK_URL: z.string().default('/health'),
-  ZINVO_INVITE_TEXT: z.string().default("Let's chat on Zinvo! It's a fast, simple and secure app we can use to message each other for free."),
+  ZINVO_INVITE_TEXT: z.string().default("Let's chat on Zinvo!"),
   ZINVO_MAX_UPLOAD_BYTES: z.coerce.number().int().positive().default(100 * 1024 * 1024),
   ZINVO_ID_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(3600),
   ZINVO_SMS_PROVIDER: z.enum(['console', 'http']).default('console'),
