@@ -191,4 +191,24 @@ describe('push notifications', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { handedOver: unknown[] }).handedOver), { timeout: 10_000 }).toEqual([{ type: 'zinvo-notification-click', data }]);
     await phone.context.close();
   });
+
+  it('is installable and its shell loads from the service worker without a network', async () => {
+    const { context, page } = await openPhone(browser, server);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as { name: string; display: string; start_url: string }) : null;
+    });
+    expect(manifest).toMatchObject({ name: 'Zinvo', display: 'standalone', start_url: '/' });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${server.origin}/sw.js`);
+
+    await context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    expect(await page.title()).toBe('Zinvo');
+    const scripts = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((s) => new URL(s.src).pathname));
+    for (const src of scripts) expect(await page.evaluate(async (u) => (await fetch(u)).ok, src)).toBe(true);
+    await context.close();
+  });
 });

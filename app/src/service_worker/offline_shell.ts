@@ -1,5 +1,4 @@
-import type { FetchEventLike, ServiceWorkerScopeLike } from './sw_types';
-import { keepAlive } from './sw_types';
+import { keepAlive, type ServiceWorkerScopeLike } from './sw_types';
 
 const CACHE_PREFIX = 'zinvo-shell-';
 /** Routes of the server that must always reach it. */
@@ -56,4 +55,3 @@ async function cacheFirst(cacheName: string, request: Request): Promise<Response
   return cached ?? fetch(request);
 }
 
-export type { FetchEventLike };

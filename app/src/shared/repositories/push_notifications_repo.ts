@@ -131,7 +131,3 @@ function depsFrom(ref: Ref): PushNotificationsDeps {
 
 export const pushNotificationsRepoProvider = provider<PushNotificationsRepo>('pushNotificationsRepoProvider', (ref) => new DevicePushNotificationsRepo(depsFrom(ref)));
 
-/** Kept for callers written against the first version of this repository. */
-export function sendPushNotification(ref: Pick<Ref, 'read'>, message: Message): Promise<void> {
-  return ref.read(pushNotificationsRepoProvider).sendPushNotification(message);
-}
