@@ -31,6 +31,10 @@ vi.mock('../../chat/screens/chat_page', async () => {
   };
 });
 
+const openNewChat = vi.fn(async () => {});
+vi.mock('../widgets/contacts_new_chat', () => ({ openNewChat: (...args: unknown[]) => openNewChat(...(args as [])) }));
+vi.mock('../widgets/home_page_contacts_list', () => ({ HomePageContactsList: () => <p>registered contacts</p> }));
+
 let f: Fixture;
 let fake: FakeBackend;
 let opener: FakeUrlOpener;
@@ -161,6 +165,13 @@ describe('recent chats', () => {
 });
 
 describe('home screen', () => {
+  it('offers the registered contacts while there are no chats, and the new-chat button opens the contacts screen', async () => {
+    show();
+    expect(await screen.findByText('registered contacts')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'New chat' }));
+    expect(openNewChat).toHaveBeenCalledWith(expect.anything(), f.me);
+  });
+
   it('switches between CHATS and CALLS, the new-chat button only on CHATS', async () => {
     show();
     expect(screen.getByRole('button', { name: 'New chat' })).toBeTruthy();
