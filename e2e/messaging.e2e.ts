@@ -21,7 +21,9 @@ interface Person {
   page: Page;
   uid: string;
   idToken: string;
-  /** How the others list this person: by formatted number, as nobody has them in an address book. */
+  name: string;
+  national: string;
+  /** How phones without this person in their address book list them: the formatted number. */
   shownAs: string;
 }
 
@@ -43,7 +45,7 @@ async function signUp(name: string): Promise<Person> {
   await page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { uid: string; idToken: string });
   const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('user') ?? 'null') as string) as { phone: { formattedNumber: string } });
-  return { context, page, uid: session.uid, idToken: session.idToken, shownAs: user.phone.formattedNumber };
+  return { context, page, uid: session.uid, idToken: session.idToken, name, national, shownAs: user.phone.formattedNumber };
 }
 
 type Frame = Record<string, unknown>;
@@ -87,15 +89,27 @@ function inboxOf(person: Person): Promise<Frame[]> {
   });
 }
 
-/**
- * Opens a one-to-one chat. The contacts screen is not reachable from home yet, so `to` greets
- * first, straight into `from`'s inbox, and `from` opens the chat from the recent chats.
- */
-async function openChatWith(from: Person, to: Person): Promise<void> {
-  const now = Date.now();
-  const greeting = { id: `greet-${to.uid}-${now}`, content: 'hi there', senderId: to.uid, receiverId: from.uid, receiverIds: null, status: 'SENT', attachment: null, timestamp: { $t: 'ts', s: Math.floor(now / 1000), n: (now % 1000) * 1_000_000 } };
-  await withSocket(to, (request) => request({ t: 'set', path: `chats/${from.uid}/messages/${greeting.id}`, data: greeting }));
-  await row(from.page, to.shownAs).click();
+const contactsScreen = (page: Page) => page.locator('[data-route="contacts"]');
+
+/** Puts `others` into the phone's address book through the contacts screen's vCard import. */
+async function importContacts(person: Person, others: Person[]): Promise<void> {
+  const { page } = person;
+  await page.getByRole('button', { name: 'New chat' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Allow' }).click();
+  await page.getByRole('heading', { name: 'Select contact' }).waitFor();
+  const vcard = others.map((o) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${o.name}\r\nTEL;TYPE=CELL:+91 ${o.national}\r\nEND:VCARD\r\n`).join('');
+  const chooser = page.waitForEvent('filechooser');
+  await contactsScreen(page).getByText('Import contacts (.vcf)').click();
+  await (await chooser).setFiles({ name: 'friends.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcard) });
+  await contactsScreen(page).getByRole('heading', { name: 'Contacts on Zinvo' }).waitFor();
+  for (const o of others) await contactsScreen(page).getByText(o.name, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'CHATS' }).waitFor();
+}
+
+async function openChatFromContacts(from: Person, to: Person): Promise<void> {
+  await from.page.getByRole('button', { name: 'New chat' }).click();
+  await contactsScreen(from.page).getByText(to.name, { exact: true }).click();
   await from.page.getByPlaceholder('Message').waitFor();
 }
 
@@ -157,6 +171,7 @@ describe('messaging between two phones', () => {
   beforeAll(async () => {
     a = await signUp('Alice');
     b = await signUp('Bob');
+    await importContacts(a, [b]);
   }, 120_000);
 
   afterAll(async () => {
@@ -165,7 +180,7 @@ describe('messaging between two phones', () => {
   });
 
   it('sends, delivers, reads and answers a message', async () => {
-    await openChatWith(a, b);
+    await openChatFromContacts(a, b);
     const statuses = await recordStatuses(a.page, 'hello');
     await send(a.page, 'hello');
     await expect.poll(async () => (await statuses()).length).toBeGreaterThan(1);
@@ -187,8 +202,8 @@ describe('messaging between two phones', () => {
 
     await back(a.page);
     await send(b.page, 'hi Alice');
-    await expect.poll(() => unreadOf(a.page, b.shownAs).textContent()).toBe('1');
-    await row(a.page, b.shownAs).click();
+    await expect.poll(() => unreadOf(a.page, b.name).textContent()).toBe('1');
+    await row(a.page, b.name).click();
     await inChat(a.page, '1 Unread Message').waitFor();
     await back(a.page);
     await back(b.page);
@@ -196,7 +211,7 @@ describe('messaging between two phones', () => {
 
   it('delivers once, after the receiver comes back, a message sent while its page was closed', async () => {
     await b.page.close();
-    await row(a.page, b.shownAs).click();
+    await row(a.page, b.name).click();
     await send(a.page, 'while you were away');
     await expect.poll(() => statusOf(a.page, 'while you were away')).toBe('SENT');
     expect((await inboxOf(b)).map((d) => d['content'])).toEqual(['while you were away']);
@@ -223,7 +238,7 @@ describe('messaging between two phones', () => {
         };
       }
     });
-    await row(a.page, b.shownAs).click();
+    await row(a.page, b.name).click();
     await send(a.page, 'do not lose me');
     // The receipt goes out when the message is read, so DELIVERED means B has read it.
     await expect.poll(() => statusOf(a.page, 'do not lose me')).toBe('DELIVERED');
@@ -241,7 +256,7 @@ describe('messaging between two phones', () => {
   });
 
   it('shows the other phone Online only while its page is shown', async () => {
-    await row(a.page, b.shownAs).click();
+    await row(a.page, b.name).click();
     const online = inChat(a.page, 'Online');
     await online.waitFor();
     await setVisible(b.page, false);
@@ -259,7 +274,7 @@ describe('messaging between two phones', () => {
     await b.page.getByRole('button', { name: 'OK' }).click();
     await back(b.page);
 
-    await row(a.page, b.shownAs).click();
+    await row(a.page, b.name).click();
     await send(a.page, 'are you there?');
     await expect.poll(() => statusOf(a.page, 'are you there?')).toBe('SENT');
     await send(a.page, 'after the block');
@@ -273,13 +288,13 @@ describe('messaging between two phones', () => {
 describe('a group of three', () => {
   it('reaches every member, each showing the group with the other members and the author', async () => {
     const [a, b, c] = [await signUp('Ann'), await signUp('Ben'), await signUp('Cat')];
-    // The group starts with Cat's message to both (the contacts screen's group picker is not reachable from home yet).
-    const now = Date.now();
-    const opening = { id: `group-${now}`, content: 'welcome', senderId: c.uid, receiverId: null, receiverIds: [a.uid, b.uid], status: 'SENT', attachment: null, timestamp: { $t: 'ts', s: Math.floor(now / 1000), n: 0 } };
-    await withSocket(c, async (request) => {
-      for (const member of [a, b]) await request({ t: 'set', path: `chats/${member.uid}/messages/${opening.id}`, data: opening });
-    });
-    await row(a.page, `${c.shownAs}, ${b.shownAs}`).click();
+    await importContacts(a, [b, c]);
+    await a.page.getByRole('button', { name: 'New chat' }).click();
+    await contactsScreen(a.page).getByText('New group').click();
+    await a.page.getByRole('checkbox', { name: `Select ${b.name}` }).check();
+    await a.page.getByRole('checkbox', { name: `Select ${c.name}` }).check();
+    await a.page.getByRole('button', { name: 'Create group with 2 contacts' }).click();
+    await a.page.getByPlaceholder('Message').waitFor();
     await send(a.page, 'hello group');
 
     for (const [member, others] of [
