@@ -12,6 +12,7 @@ const benches = [
   ['node', ['bench/compression/run.mjs']],
   ['npx', ['tsx', 'bench/discovery/run.ts']],
   ['node', ['bench/delivery/run.mjs']],
+  ['node', ['bench/chat_open/run.mjs']],
 ];
 const only = process.argv.slice(2);
 let failed = 0;

@@ -1,0 +1,257 @@
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { analyticsProvider, backendProvider, crashReportingProvider, setDefaultBackend } from '../../app/src/backend/backend_provider';
+import { createFakeBackend } from '../../app/src/backend/fakes';
+import { Timestamp } from '../../app/src/backend/timestamp';
+import { chatPageRoute, type ChatPageProps } from '../../app/src/features/chat/screens/chat_page';
+import { Message } from '../../app/src/features/chat/models/message';
+import { MessageStatus } from '../../app/src/features/chat/models/message_status';
+import { Navigator, NavigatorView, pageRoute } from '../../app/src/navigation';
+import { overrideWithValue, ProviderContainer, ProviderScope } from '../../app/src/registry';
+import { Phone } from '../../app/src/shared/models/phone';
+import { User } from '../../app/src/shared/models/user';
+import { UserActivityStatus } from '../../app/src/shared/models/user_activity_status';
+import { LocalDb } from '../../app/src/shared/repositories/local_db';
+import { seededRandom } from '../../app/src/shared/repositories/local_db/seeded_random';
+import { addressBookProvider, remoteUserDirectoryProvider } from '../../app/src/shared/repositories/local_db_dependencies';
+import { getChatId } from '../../app/src/shared/utils/chat_id';
+import { SharedPref } from '../../app/src/shared/utils/shared_pref';
+import { useSystemTheme } from '../../app/src/theme';
+
+export interface BenchParams {
+  bigChat: number;
+  smallChat: number;
+  opens: number;
+  scrollMessages: number;
+  scrollStepPx: number;
+}
+
+const user = (id: string, name: string, number: string) =>
+  new User({ id, name, avatarUrl: '', phone: new Phone({ code: '+91', number, formattedNumber: `+91 ${number}` }), activityStatus: UserActivityStatus.offline });
+const me = user('me-bench-0000000000000000000', 'Me', '9000000001');
+const bob = user('bob-bench-000000000000000000', 'Bob', '9000000002');
+const cid = user('cid-bench-000000000000000000', 'Cid', '9000000003');
+
+const words = 'ok sure see you tomorrow at the station did you get the photos yes thanks lunch later running late call me when free sounds good'.split(' ');
+
+/** A chat of `count` messages, a few a day, every one read: opening it marks nothing as seen. */
+function chatMessages(other: User, count: number, random: () => number): Message[] {
+  const out: Message[] = [];
+  let at = Date.now() - count * 20 * 60_000;
+  for (let i = 1; i <= count; i++) {
+    at += Math.floor(random() * 40 * 60_000);
+    const own = random() < 0.5;
+    const length = 1 + Math.floor(random() * (random() < 0.1 ? 60 : 12));
+    const text = Array.from({ length }, () => words[Math.floor(random() * words.length)]).join(' ');
+    out.push(
+      new Message({
+        id: `${other.id}-${i}`,
+        content: `#${i} ${text}`,
+        senderId: own ? me.id : other.id,
+        receiverId: own ? other.id : me.id,
+        timestamp: Timestamp.fromDate(new Date(at)),
+        status: own ? (random() < 0.9 ? MessageStatus.seen : MessageStatus.delivered) : MessageStatus.seen,
+      }),
+    );
+  }
+  return out;
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const percentile = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+};
+const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+/** Runs after the frame a rAF callback belongs to has been handed to the compositor. */
+const afterPaint = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(null);
+    }),
+  );
+
+function whenPresent(selector: string): Promise<Element> {
+  const hit = document.querySelector(selector);
+  if (hit) return Promise.resolve(hit);
+  return new Promise((resolve) => {
+    const mo = new MutationObserver(() => {
+      const e = document.querySelector(selector);
+      if (e) {
+        mo.disconnect();
+        resolve(e);
+      }
+    });
+    mo.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function whenGone(selector: string): Promise<void> {
+  while (document.querySelector(selector)) await frame();
+}
+
+let nav: Navigator;
+
+async function setUp(p: BenchParams): Promise<void> {
+  await SharedPref.init();
+  SharedPref.instance.setString('user', JSON.stringify(me.toMap()));
+  const fake = createFakeBackend();
+  setDefaultBackend(fake.backend);
+  const container = new ProviderContainer([
+    overrideWithValue(backendProvider, fake.backend),
+    overrideWithValue(crashReportingProvider, fake.crashReporting),
+    overrideWithValue(analyticsProvider, fake.analytics),
+    overrideWithValue(addressBookProvider, { getContacts: async () => [], getContactByPhone: async () => null }),
+    overrideWithValue(remoteUserDirectoryProvider, { getUserById: async () => null, getUserByPhone: async () => null }),
+  ]);
+  await LocalDb.init(container, `zinvo-chat-open-${Date.now()}`);
+  const random = seededRandom(7);
+  const big = chatMessages(bob, p.bigChat, random);
+  for (let i = 0; i < big.length; i += 2000) await LocalDb.addMessages(big.slice(i, i + 2000));
+  await LocalDb.addMessages(chatMessages(cid, p.smallChat, random));
+
+  nav = new Navigator();
+  nav.initialize(pageRoute(() => <p data-testid="bench-home">home</p>, { name: '/' }));
+  function Root() {
+    return (
+      <ThemeProvider theme={useSystemTheme()}>
+        <CssBaseline />
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <NavigatorView navigator={nav} />
+        </div>
+      </ThemeProvider>
+    );
+  }
+  createRoot(document.getElementById('root')!).render(
+    <ProviderScope container={container}>
+      <Root />
+    </ProviderScope>,
+  );
+  await whenPresent('[data-testid="bench-home"]');
+}
+
+const props = (other: User): ChatPageProps => ({ self: me, other, otherUserContactName: other.name });
+const rowSelector = '[data-testid="chat-scroller"] [data-testid="message-row"]';
+
+/**
+ * From the push to the first frame with a message row: the task queued by the rAF callback that
+ * follows the row's arrival in the DOM runs once that frame's style, layout and paint are done.
+ */
+async function openOnce(other: User): Promise<{ inDomMs: number; frameMs: number }> {
+  await afterPaint();
+  const t0 = performance.now();
+  void nav.push(chatPageRoute(props(other)));
+  await whenPresent(rowSelector);
+  const inDom = performance.now();
+  const painted = await afterPaint();
+  nav.pop();
+  await whenGone('[data-testid="chat-scroller"]');
+  await afterPaint();
+  return { inDomMs: inDom - t0, frameMs: painted - t0 };
+}
+
+async function measureOpens(p: BenchParams) {
+  // One open of each, reported apart, warms the code paths and Dexie's caches alike for both chats.
+  const cold = (await openOnce(bob)).frameMs;
+  await openOnce(cid);
+  const big: number[] = [];
+  const small: number[] = [];
+  const bigInDom: number[] = [];
+  // Interleaved so that drift in the machine's speed falls on both alike.
+  for (let i = 0; i < p.opens; i++) {
+    const b = await openOnce(bob);
+    big.push(b.frameMs);
+    bigInDom.push(b.inDomMs);
+    small.push((await openOnce(cid)).frameMs);
+  }
+  return { big, small, bigInDom, cold };
+}
+
+function topMessageNumber(scroller: HTMLElement): number {
+  const top = scroller.getBoundingClientRect().top;
+  let best = Infinity;
+  for (const row of scroller.querySelectorAll<HTMLElement>('[data-testid="message-row"]')) {
+    const r = row.getBoundingClientRect();
+    if (r.bottom <= top) continue;
+    const n = Number(/^#(\d+)/.exec(row.textContent ?? '')?.[1]);
+    if (n < best) best = n;
+  }
+  return best;
+}
+
+/** Scrolls towards older messages by a fixed step every frame until `count` messages went by. */
+async function measureScroll(p: BenchParams) {
+  void nav.push(chatPageRoute(props(bob)));
+  await whenPresent(rowSelector);
+  for (let i = 0; i < 30; i++) await frame();
+  const scroller = document.querySelector<HTMLElement>('[data-testid="chat-scroller"]')!;
+  const start = topMessageNumber(scroller);
+  // Without long-task entries a count of 0 would prove nothing.
+  if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) throw new Error('this browser reports no long tasks');
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const deltas: number[] = [];
+  let last = await frame();
+  let reached = start;
+  const t0 = performance.now();
+  while (start - reached < p.scrollMessages && scroller.scrollTop > 0) {
+    scroller.scrollTop -= p.scrollStepPx;
+    const now = await frame();
+    deltas.push(now - last);
+    last = now;
+    reached = topMessageNumber(scroller);
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  for (let i = 0; i < 5; i++) await frame();
+  observer.disconnect();
+  nav.pop();
+  await whenGone('[data-testid="chat-scroller"]');
+  return {
+    from: start,
+    to: reached,
+    frames: deltas.length,
+    seconds,
+    frameMedianMs: median(deltas),
+    frameP95Ms: percentile(deltas, 95),
+    frameMaxMs: Math.max(...deltas),
+    framesOver33: deltas.filter((d) => d > 33.4).length,
+    longTasks: longTasks.length,
+    longTaskMaxMs: longTasks.length ? Math.max(...longTasks) : 0,
+  };
+}
+
+async function run(p: BenchParams) {
+  const fillStart = performance.now();
+  await setUp(p);
+  const fillMs = performance.now() - fillStart;
+  const opens = await measureOpens(p);
+  const scroll = await measureScroll(p);
+  return {
+    fillMs,
+    bigChat: p.bigChat,
+    smallChat: p.smallChat,
+    opens: {
+      runs: opens.big.length,
+      bigMedianMs: median(opens.big),
+      bigMaxMs: Math.max(...opens.big),
+      bigInDomMedianMs: median(opens.bigInDom),
+      bigColdMs: opens.cold,
+      smallMedianMs: median(opens.small),
+      big: opens.big,
+      small: opens.small,
+    },
+    scroll,
+  };
+}
+
+(window as unknown as { runBench: typeof run }).runBench = run;
