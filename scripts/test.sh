@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every test on a fresh clone: installs what is missing, type-checks, builds, then runs the
+# Runs every test on a fresh clone: installs what is missing, type-checks, lints, builds, then runs the
 # unit, integration and end-to-end suites.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -8,5 +8,6 @@ CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
 echo "Chromium: $CHROMIUM_PATH"
 npm run --silent typecheck
+npm run --silent lint
 npm run --silent build
 npx vitest run "$@"
