@@ -42,6 +42,25 @@ describe('LocalDb messages', () => {
     expect(rows.map((r) => r.status)).toEqual(['SEEN', 'SENT']);
   });
 
+  it('with onlyIf changes a message only while it still has that status', async () => {
+    await openFixture();
+    await LocalDb.addMessages([
+      makeMessage({ id: 'waiting', senderId: 'a', receiverId: 'b', status: MessageStatus.pending }),
+      makeMessage({ id: 'answered', senderId: 'a', receiverId: 'b', status: MessageStatus.delivered }),
+    ]);
+    const changed: number[][] = [];
+    const stop = LocalDb.changes.listen((change) => changed.push([...change.messages]));
+    await LocalDb.updateMessage('waiting', { status: MessageStatus.sent, onlyIf: MessageStatus.pending });
+    await LocalDb.updateMessage('answered', { status: MessageStatus.sent, onlyIf: MessageStatus.pending });
+    stop();
+    const rows = await LocalDb.database.StoredMessage.orderBy('id').toArray();
+    expect(rows.map((r) => [r.messageId, r.status])).toEqual([
+      ['waiting', 'SENT'],
+      ['answered', 'DELIVERED'],
+    ]);
+    expect(changed).toEqual([[rows[0]!.id]]);
+  });
+
   it('leaves the store unchanged for a receipt of an unknown or differently cased id', async () => {
     await openFixture();
     await LocalDb.addMessages([makeMessage({ id: 'Known', senderId: 'a', receiverId: 'b' })]);

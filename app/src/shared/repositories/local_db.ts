@@ -83,12 +83,17 @@ export class LocalDb {
     changes.messagesChanged(keys as number[]);
   }
 
-  /** A receipt or upload progress for a message; an id that is not stored changes nothing. */
-  static async updateMessage(messageId: string, update: { status?: MessageStatus; attachment?: Attachment }): Promise<void> {
+  /**
+   * A receipt or upload progress for a message; an id that is not stored changes nothing. With `onlyIf`
+   * the row changes only while it still has that status, checked in the same transaction so a receipt
+   * applied meanwhile is not overwritten.
+   */
+  static async updateMessage(messageId: string, update: { status?: MessageStatus; attachment?: Attachment; onlyIf?: MessageStatus }): Promise<void> {
     const { db, changes } = LocalDb.handle;
     const key = await db.transaction('rw', db.StoredMessage, async () => {
       const row = await db.StoredMessage.where('messageId').equals(messageId).first();
       if (!row) return null;
+      if (update.onlyIf && row.status !== update.onlyIf.value) return null;
       if (update.status) row.status = update.status.value;
       if (update.attachment) row.attachment = convert.attachmentToEmbedded(update.attachment);
       return db.StoredMessage.put(row);

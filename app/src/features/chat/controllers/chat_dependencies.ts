@@ -12,7 +12,7 @@ import type { SystemMessage } from '../models/system_message';
 /** The part of the local store a chat uses. */
 export interface ChatLocalStore {
   addMessage(message: Message): Promise<void>;
-  updateMessage(messageId: string, update: { status: MessageStatus }): Promise<void>;
+  updateMessage(messageId: string, update: { status: MessageStatus; onlyIf?: MessageStatus }): Promise<void>;
   /** Newest first. */
   getChatStream(chatId: string): LiveStream<Message[]>;
 }

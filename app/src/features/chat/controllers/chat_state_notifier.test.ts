@@ -95,6 +95,30 @@ describe('sending a text', () => {
     expect(h.fixture.analytics.eventNames()).toEqual(['send_message']);
   });
 
+  it('keeps a DELIVERED receipt that was applied before the post-send SENT update', async () => {
+    const chat = openChat({ other: bob });
+    const inbox = h.fake.documentStore;
+    const write = inbox.set.bind(inbox);
+    // The receiver answers at once: its receipt lands locally before the sender's own SENT update.
+    vi.spyOn(inbox, 'set').mockImplementation(async (path, data) => {
+      await write(path, data);
+      await LocalDb.updateMessage(path.split('/').pop()!, { status: MessageStatus.delivered });
+    });
+    type(chat, 'quick');
+    await chat.onSendBtnPressed(me);
+    await vi.waitFor(async () => expect(await LocalDb.database.StoredMessage.count()).toBe(1));
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(h.push.sent).toHaveLength(1));
+    const id = h.push.sent[0]!.id;
+    expect(h.observed).toEqual([
+      { call: 'updateMessage', id, status: 'SENT', writesBefore: 1 },
+      { call: 'push', id, writesBefore: 1 },
+    ]);
+    await h.localUpdatesDone();
+    expect(await h.storedStatus(id)).toBe('DELIVERED');
+    expect(h.fixture.crashes.nonFatal).toEqual([]);
+  });
+
   it('leaves the local copy PENDING and pushes nothing when the inbox write fails', async () => {
     const chat = openChat({ other: bob });
     h.fake.documentStore.failNextWrite('unavailable');

@@ -116,7 +116,8 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
       this.reportNonFatal(error);
       return;
     }
-    localStore.updateMessage(message.id, { status: MessageStatus.sent }).catch((e: unknown) => this.reportNonFatal(e));
+    // A receipt can arrive before this runs; SENT must not overwrite it.
+    localStore.updateMessage(message.id, { status: MessageStatus.sent, onlyIf: MessageStatus.pending }).catch((e: unknown) => this.reportNonFatal(e));
     push.sendPushNotification(message).catch((e: unknown) => this.reportNonFatal(e));
   }
 

@@ -39,6 +39,8 @@ export interface ChatHarness {
   /** Local updates and pushes in the order they were started. */
   observed: Observed[];
   storedStatus(messageId: string): Promise<string | undefined>;
+  /** Resolves once every local update started so far has finished, whatever its outcome. */
+  localUpdatesDone(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,12 +49,15 @@ export async function openChatHarness(me: User, extra: Override[] = []): Promise
   const fixture = await openFixture(me);
   const fake = createFakeBackend();
   const observed: Observed[] = [];
+  const updates: Array<Promise<void>> = [];
   const writes = () => fake.documentStore.writes.length;
   const store: ChatLocalStore = {
     addMessage: (m) => LocalDb.addMessage(m),
-    updateMessage: (id, update: { status: MessageStatus }) => {
+    updateMessage: (id, update: { status: MessageStatus; onlyIf?: MessageStatus }) => {
       observed.push({ call: 'updateMessage', id, status: update.status.value, writesBefore: writes() });
-      return LocalDb.updateMessage(id, update);
+      const done = LocalDb.updateMessage(id, update);
+      updates.push(done);
+      return done;
     },
     getChatStream: (chatId) => LocalDb.getChatStream(chatId),
   };
@@ -74,6 +79,9 @@ export async function openChatHarness(me: User, extra: Override[] = []): Promise
     async storedStatus(messageId) {
       const row = await LocalDb.database.StoredMessage.where('messageId').equals(messageId).first();
       return row?.status;
+    },
+    async localUpdatesDone() {
+      await Promise.allSettled(updates);
     },
     async close() {
       container.dispose();
