@@ -1,7 +1,5 @@
-import Typography from '@mui/material/Typography';
 import { dialogRoute, useNavigator, type RouteSpec } from '../../../navigation';
-import { ConfirmationDialog } from '../../../shared/widgets/confirmation_dialog';
-import { useCustom } from '../../../theme';
+import { PermissionsDialog } from '../../../shared/widgets/permissions_dialog';
 import { contactsAccessRoute } from './contacts_access_dialog';
 
 export const contactsPermissionsTitle = 'Contacts Permissions';
@@ -10,30 +8,14 @@ export const contactsPermissionsText = 'To send messages to your friends, you ne
 /** Shown by the new-chat button when the address book may not be read. */
 export function ContactsPermissionsDialog() {
   const nav = useNavigator();
-  const { colorTheme } = useCustom();
-  const actions = new Map<string, () => void>([
-    [
-      'Settings',
-      () => {
+  return (
+    <PermissionsDialog
+      title={contactsPermissionsTitle}
+      text={contactsPermissionsText}
+      onSettings={() => {
         nav.pop();
         void nav.push(contactsAccessRoute());
-      },
-    ],
-    ['Close', () => nav.pop()],
-  ]);
-  return (
-    <ConfirmationDialog
-      backgroundColor={colorTheme.backgroundColor}
-      actionColor={colorTheme.accentColor}
-      content={
-        <>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1, color: colorTheme.textColor }}>
-            {contactsPermissionsTitle}
-          </Typography>
-          <Typography sx={{ color: colorTheme.textColor }}>{contactsPermissionsText}</Typography>
-        </>
-      }
-      actions={actions}
+      }}
     />
   );
 }

@@ -1,9 +1,7 @@
-import Typography from '@mui/material/Typography';
-import { dialogRoute, useNavigator, type RouteSpec } from '../../../navigation';
+import { dialogRoute, type RouteSpec } from '../../../navigation';
 import { permissionsProvider } from '../../../platform/platform_providers';
 import { useProvider } from '../../../registry';
-import { ConfirmationDialog } from '../../../shared/widgets/confirmation_dialog';
-import { useCustom } from '../../../theme';
+import { PermissionsDialog } from '../../../shared/widgets/permissions_dialog';
 
 export const notificationPermissionsTitle = 'Notification Permissions';
 export const notificationPermissionsText =
@@ -11,26 +9,12 @@ export const notificationPermissionsText =
 
 /** Shown by the home screen when notifications may not be shown. */
 export function NotificationPermissionsDialog() {
-  const nav = useNavigator();
   const permissions = useProvider(permissionsProvider);
-  const { colorTheme } = useCustom();
-  const actions = new Map<string, () => void>([
-    ['Settings', () => void permissions.openAppSettings('notifications').catch(() => {})],
-    ['Close', () => nav.pop()],
-  ]);
   return (
-    <ConfirmationDialog
-      backgroundColor={colorTheme.backgroundColor}
-      actionColor={colorTheme.accentColor}
-      content={
-        <>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1, color: colorTheme.textColor }}>
-            {notificationPermissionsTitle}
-          </Typography>
-          <Typography sx={{ color: colorTheme.textColor }}>{notificationPermissionsText}</Typography>
-        </>
-      }
-      actions={actions}
+    <PermissionsDialog
+      title={notificationPermissionsTitle}
+      text={notificationPermissionsText}
+      onSettings={() => void permissions.openAppSettings('notifications').catch(() => {})}
     />
   );
 }
