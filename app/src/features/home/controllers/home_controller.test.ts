@@ -181,15 +181,23 @@ describe('inbox listener', () => {
 describe('presence and start order', () => {
   const presence = () => fake.documentStore.read('users/me')?.['activityStatus'];
 
-  it('goes Online first, then listens to the inbox, then starts push', async () => {
+  it('goes Online first, then listens to the inbox, then starts push, and the first-frame jobs last', async () => {
     const calls: string[] = [];
     const remote = {
       setActivityStatus: async (s: string) => void calls.push(`presence ${s}`),
       getInboxStream: (...a: Parameters<FirebaseFirestoreRepo['getInboxStream']>) => (calls.push('inbox'), repo.getInboxStream(...a)),
       sendSystemMessage: repo.sendSystemMessage.bind(repo),
     };
-    start({ remote, startPush: () => calls.push('push') });
-    expect(calls).toEqual(['presence Online', 'inbox', 'push']);
+    const c = start({
+      remote,
+      startPush: () => (calls.push('push'), () => void calls.push('taps detached')),
+      // `start` runs inside `start()` above, so the controller is the one it just made.
+      afterFirstFrame: () => void calls.push(`first frame jobs, shown ${String(controllers.at(-1)!.shown)}`),
+    });
+    expect(calls).toEqual(['presence Online', 'inbox', 'push', 'first frame jobs, shown true']);
+    c.dispose();
+    expect(calls.slice(4)).toEqual(['taps detached']);
+    expect(c.shown).toBe(false);
   });
 
   it.each<[AppLifecycleState[], string]>([

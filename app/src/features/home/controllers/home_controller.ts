@@ -1,13 +1,18 @@
 import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import type { PushDataMap } from '../../../backend/ports/push';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle_provider';
 import type { AppLifecyclePort, AppLifecycleState } from '../../../platform/ports/app_lifecycle';
 import type { ProviderContainer } from '../../../registry';
+import type { User } from '../../../shared/models/user';
 import { UserActivityStatus, type UserActivityStatusValue } from '../../../shared/models/user_activity_status';
 import { firebaseFirestoreRepositoryProvider } from '../../../shared/repositories/firebase_firestore_repo';
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import type { Message } from '../../chat/models/message';
+import { handleNotificationClick, notificationClickDeps } from '../notification_click';
+import { firstFrameNotificationDeps, runFirstFrameNotificationJobs } from '../notification_permission';
 import { InboxListener, type InboxRemote, type InboxStore } from './inbox_listener';
 import { LocalInboxStore } from './local_inbox_store';
+import { notificationTapsProvider } from './notification_taps';
 
 export interface HomeRemote extends InboxRemote {
   setActivityStatus(status: UserActivityStatusValue, userId: string): Promise<void>;
@@ -18,29 +23,40 @@ export interface HomeControllerDeps {
   store: InboxStore;
   lifecycle: AppLifecyclePort;
   reportNonFatal(error: unknown, reason: string): void;
-  /** Push notifications start here once they exist. */
-  startPush?: () => void;
+  /** Push set-up; the returned function ends this screen's share of the notification taps. */
+  startPush?: () => () => void;
+  /** Started at the end of `start`, which the screen calls once its first frame is drawn. */
+  afterFirstFrame?: () => void;
   autoDownload?: (message: Message) => void;
 }
 
 /** The home screen's background duties: presence, the inbox listener, push set-up. */
 export class HomeController {
   private stops: Array<() => void> = [];
+  private active = false;
 
   constructor(
     private readonly userId: string,
     private readonly deps: HomeControllerDeps,
   ) {}
 
+  /** Between `start` and `dispose`: the screen is shown, so a late answer may still change it. */
+  get shown(): boolean {
+    return this.active;
+  }
+
   start(): void {
     if (this.stops.length > 0) return;
+    this.active = true;
     this.setPresence(UserActivityStatus.online.value);
     this.stops.push(new InboxListener(this.deps).listen(this.userId));
-    this.deps.startPush?.();
+    if (this.deps.startPush) this.stops.push(this.deps.startPush());
     this.stops.push(this.deps.lifecycle.onChange((state) => this.onLifecycle(state)));
+    this.deps.afterFirstFrame?.();
   }
 
   dispose(): void {
+    this.active = false;
     for (const stop of this.stops.splice(0)) stop();
   }
 
@@ -53,26 +69,35 @@ export class HomeController {
   }
 }
 
-/** The controller wired to the registry's services. */
-export function createHomeController(container: ProviderContainer, userId: string): HomeController {
+/** The controller wired to the registry's services, for the home screen of `user`. */
+export function createHomeController(container: ProviderContainer, user: User): HomeController {
   const crashReporting = container.read(crashReportingProvider);
-  return new HomeController(userId, {
+  const reportNonFatal = (error: unknown, reason: string) => {
+    crashReporting.recordError(error, error instanceof Error ? error.stack : null, { fatal: false, reason }).catch(() => {});
+  };
+  const taps = container.read(notificationTapsProvider);
+  const shown = () => controller.shown;
+  const openTapped = (data: PushDataMap) => {
+    handleNotificationClick(data, notificationClickDeps(container, user, shown)).catch((error: unknown) => reportNonFatal(error, 'Error occurred in handleNotificationClick'));
+  };
+  const controller: HomeController = new HomeController(user.id, {
     remote: container.read(firebaseFirestoreRepositoryProvider),
     store: new LocalInboxStore(),
     lifecycle: container.read(appLifecycleProvider),
-    reportNonFatal: (error, reason) => {
-      crashReporting.recordError(error, error instanceof Error ? error.stack : null, { fatal: false, reason }).catch(() => {});
-    },
+    reportNonFatal,
     startPush: () => {
       const analytics = container.read(analyticsProvider);
-      // Opening the tapped chat (and the permission prompt with the first token) is still to come.
-      const onTap = () => void analytics.logEvent('message_notification_received').catch(() => {});
       container
         .read(pushNotificationsRepoProvider)
-        .init(onTap)
-        .catch((error: unknown) => crashReporting.recordError(error, error instanceof Error ? error.stack : null, { fatal: false, reason: 'Error occurred in push init' }))
-        .catch(() => {});
+        .init((data) => {
+          void analytics.logEvent('message_notification_received').catch(() => {});
+          taps.deliver(data);
+        })
+        .catch((error: unknown) => reportNonFatal(error, 'Error occurred in push init'));
+      return taps.attach(openTapped);
     },
+    afterFirstFrame: () => void runFirstFrameNotificationJobs(firstFrameNotificationDeps(container, shown), (data) => taps.deliver(data)),
     // Automatic downloads of images and voice notes plug in as `autoDownload` with the attachments work.
   });
+  return controller;
 }

@@ -1,9 +1,19 @@
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsProvider, backendProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import { createFakeBackend, type FakeBackend } from '../../../backend/fakes';
+import { FakePush } from '../../../backend/fakes/fake_push';
+import type { PushDataMap } from '../../../backend/ports/push';
+import { pushProvider } from '../../../backend/push_provider';
 import { appConfigProvider } from '../../../main/app_config';
-import { Navigator, NavigatorView, pageRoute } from '../../../navigation';
+import { dialogRoute, Navigator, NavigatorView, navigatorProvider, pageRoute } from '../../../navigation';
+import { contactPickerProvider, deviceAddressBookProvider } from '../../../platform/address_book_provider';
+import { FakeAddressBookPort } from '../../../platform/fakes/fake_address_book';
+import { FakeContactPicker } from '../../../platform/fakes/fake_contact_picker';
+import { FakePermissions } from '../../../platform/fakes/fake_permissions';
+import { permissionsProvider } from '../../../platform/platform_providers';
+import type { PermissionAnswer, PermissionsPort } from '../../../platform/ports/permissions';
 import { FakeAppLifecycle } from '../../../platform/fakes/fake_app_lifecycle';
 import { FakeKeyboard } from '../../../platform/fakes/fake_keyboard';
 import { FakeUrlOpener } from '../../../platform/fakes/fake_url_opener';
@@ -12,6 +22,7 @@ import { keyboardProvider } from '../../../platform/keyboard_provider';
 import { urlOpenerProvider } from '../../../platform/url_opener_provider';
 import { FutureNotifier, overrideWith, overrideWithValue, ProviderContainer, ProviderScope } from '../../../registry';
 import { LocalDb } from '../../../shared/repositories/local_db';
+import { SharedPref } from '../../../shared/utils/shared_pref';
 import { pushNotificationsRepoProvider, type PushNotificationsRepo } from '../../../shared/repositories/push_notifications_repo';
 import { addressBookProvider, remoteUserDirectoryProvider } from '../../../shared/repositories/local_db_dependencies';
 import { makeMessage, makeUser, openFixture, type Fixture } from '../../../shared/repositories/local_db/test_fixture';
@@ -40,6 +51,7 @@ let fake: FakeBackend;
 let opener: FakeUrlOpener;
 let nav: Navigator;
 let push: PushNotificationsRepo & { init: ReturnType<typeof vi.fn> };
+let device: FakePush;
 
 // Members found only in the hosted store are shown by their formatted numbers.
 const ann = makeUser('ann', '9111111111');
@@ -56,15 +68,34 @@ beforeEach(async () => {
   fake.documentStore.seed('users/me', { id: 'me', activityStatus: 'Offline' });
   opener = new FakeUrlOpener();
   push = { init: vi.fn(async () => {}), handleTokenRefresh: vi.fn(), sendPushNotification: vi.fn(async () => {}) };
+  device = new FakePush();
 });
+
+/** The notification prompt as it stands until the user answers it. */
+const unansweredPrompt: PermissionsPort = { request: () => new Promise<never>(() => {}), openAppSettings: async () => {} };
+
+interface ShowOptions {
+  /** The user's answer to the notification prompt; unanswered when absent. */
+  notifications?: PermissionAnswer;
+  /** The app's own push repository over the fake device instead of a stub. */
+  realPushRepo?: boolean;
+  strict?: boolean;
+}
 
 afterEach(async () => {
   cleanup();
   await LocalDb.closeForTesting();
 });
 
-function show(): ProviderContainer {
+function show(options: ShowOptions = {}): ProviderContainer {
+  nav = new Navigator();
+  const permissions = options.notifications ? new FakePermissions().answer('notifications', options.notifications) : unansweredPrompt;
   const container = new ProviderContainer([
+    overrideWithValue(navigatorProvider, nav),
+    overrideWithValue(pushProvider, device),
+    overrideWithValue(permissionsProvider, permissions),
+    overrideWithValue(deviceAddressBookProvider, new FakeAddressBookPort().seed({ displayName: 'Ann K', phoneNumbers: ['+91 91111 11111'] })),
+    overrideWithValue(contactPickerProvider, new FakeContactPicker()),
     overrideWithValue(backendProvider, fake.backend),
     overrideWithValue(crashReportingProvider, fake.crashReporting),
     overrideWithValue(analyticsProvider, fake.analytics),
@@ -73,16 +104,16 @@ function show(): ProviderContainer {
     overrideWithValue(keyboardProvider, new FakeKeyboard()),
     overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
     overrideWithValue(urlOpenerProvider, opener),
-    overrideWithValue(pushNotificationsRepoProvider, push),
+    ...(options.realPushRepo ? [] : [overrideWithValue(pushNotificationsRepoProvider, push)]),
     overrideWith(appConfigProvider, () => new FutureNotifier<PublicConfig>(async () => ({ siteBaseUrl: 'https://zinvo.example/site', defaultAvatarUrl: '', roomBaseUrl: '', callerNumber: '', callerLabel: '', connectivityCheckUrl: '', inviteText: '', appCheckEnforced: false }))),
   ]);
-  nav = new Navigator();
   nav.initialize(pageRoute(() => <HomePage user={f.me} />, { name: '/' }));
-  render(
+  const app = (
     <ProviderScope container={container}>
       <NavigatorView navigator={nav} />
-    </ProviderScope>,
+    </ProviderScope>
   );
+  render(options.strict ? <StrictMode>{app}</StrictMode> : app);
   return container;
 }
 
@@ -211,5 +242,86 @@ describe('home screen', () => {
     const onTap = push.init.mock.calls[0]![0] as (data: Record<string, string>) => void;
     onTap({});
     expect(fake.analytics.events.map((e) => e.name)).toEqual(['message_notification_received']);
+  });
+});
+
+describe('notifications', () => {
+  const eventNames = () => fake.analytics.events.map((e) => e.name);
+  const tapOn = (data: PushDataMap) => act(() => device.tap({ data, notification: null }));
+
+  beforeEach(() => {
+    for (const u of [ann, bob]) fake.documentStore.seed(`users/${u.id}`, u.toMap());
+  });
+
+  /** Screens a user could have open above the home screen when a notification is tapped. */
+  async function openScreensAbove(): Promise<void> {
+    await screen.findByRole('tab', { name: 'CHATS' });
+    act(() => {
+      void nav.push(pageRoute(() => <p>contacts screen</p>, { name: 'contacts' }));
+      void nav.push(dialogRoute(() => <p>a dialog</p>));
+    });
+    expect(nav.routes).toHaveLength(3);
+  }
+
+  it('a tap on a one-to-one notification opens that chat directly above "/", named from the address book', async () => {
+    show({ realPushRepo: true });
+    await openScreensAbove();
+    tapOn({ authorId: 'ann', messageId: 'm1', delimitedChatId: 'ann_me' });
+    expect(await screen.findByText('chat Ann K with ann')).toBeTruthy();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', 'chat']);
+    expect(eventNames()).toContain('message_notification_received');
+    expect(fake.crashReporting.reports).toEqual([]);
+  });
+
+  it('a tap on a group notification opens the group with every other member above "/"', async () => {
+    show({ realPushRepo: true });
+    await openScreensAbove();
+    tapOn({ authorId: 'bob', messageId: 'g1', delimitedChatId: 'bob_me_ann' });
+    expect(await screen.findByText(`chat ${BOB}, Ann K with bob+ann`)).toBeTruthy();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', 'chat']);
+  });
+
+  it('opens the chat of the notification whose tap started the app, after the first frame', async () => {
+    device.initialMessage = { data: { authorId: 'ann', messageId: 'm1', delimitedChatId: 'ann_me' }, notification: null };
+    show();
+    expect(await screen.findByText('chat Ann K with ann')).toBeTruthy();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', 'chat']);
+  });
+
+  it('a tap reaches the home screen under StrictMode, and is only logged once no home screen is shown', async () => {
+    show({ realPushRepo: true, strict: true });
+    await screen.findByRole('tab', { name: 'CHATS' });
+    tapOn({ authorId: 'ann', messageId: 'm1', delimitedChatId: 'ann_me' });
+    expect(await screen.findByText('chat Ann K with ann')).toBeTruthy();
+
+    act(() => void nav.replaceStack(pageRoute(() => <p>signed out</p>, { name: 'login' })));
+    await screen.findByText('signed out');
+    tapOn({ authorId: 'bob', messageId: 'm2', delimitedChatId: 'bob_me' });
+    await vi.waitFor(() => expect(eventNames()).toContain('handleNotificationClick_not_mounted'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['login']);
+  });
+
+  it('when notifications are refused, shows the "Notification Permissions" dialog, which "Close" closes', async () => {
+    show({ notifications: 'denied' });
+    expect(await screen.findByText('Notification Permissions')).toBeTruthy();
+    expect(screen.getByText('This app needs notification permissions to let you know when your friends message you. Please go to your device settings and grant them.')).toBeTruthy();
+    expect(eventNames()).toContain('notification_permission_refused');
+    expect(push.handleTokenRefresh).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await vi.waitFor(() => expect(screen.queryByText('Notification Permissions')).toBeNull());
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('when notifications are allowed, registers the device token once, even when the device reports it again', async () => {
+    device.token = 'tok-1';
+    show({ notifications: 'granted', realPushRepo: true });
+    await vi.waitFor(() => expect(fake.documentStore.read('fcmTokens/me')?.['token']).toBe('tok-1'));
+    expect(device.presentation).toEqual({ alert: true, badge: true, sound: true });
+    device.refreshToken('tok-1');
+    await fake.documentStore.idle();
+    expect(fake.documentStore.writes.filter((w) => w.path === 'fcmTokens/me')).toHaveLength(1);
+    expect(SharedPref.instance.getString('fcmToken')).toBe('tok-1');
+    expect(eventNames().filter((e) => e.startsWith('notification_') || e.startsWith('fcm_'))).toEqual(['notification_permission_granted', 'fcm_token_refresh']);
+    expect(screen.queryByText('Notification Permissions')).toBeNull();
   });
 });

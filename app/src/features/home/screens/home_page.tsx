@@ -32,8 +32,9 @@ export function HomePage({ user }: { user: User }) {
   const tabs = container.read(homeTabProvider);
   const tab = useNotifierState(homeTabProvider);
 
+  // Effects run after the first frame, which the notification permission prompt waits for.
   useEffect(() => {
-    const controller = createHomeController(container, user.id);
+    const controller = createHomeController(container, user);
     controller.start();
     return () => controller.dispose();
   }, [container, user.id]);
