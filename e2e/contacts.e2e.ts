@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startServer, type Phone, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, serverAndBrowser, type Phone } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const A = { national: '9123450101', name: 'Asha' };
 const B = { national: '9123450102', name: 'Bharat' };
@@ -32,7 +21,7 @@ async function signUp(phone: Phone, who: { national: string; name: string }, wit
   await page.getByText('OTP Sent!').waitFor();
   const field = page.getByLabel('Enter 6-digit code');
   await field.click();
-  await field.pressSequentially(await server.smsCode(`+91${who.national}`));
+  await field.pressSequentially(await rig.server.smsCode(`+91${who.national}`));
   await page.getByText('Profile info').waitFor();
   await page.getByLabel('Name').fill(who.name);
   if (withPhoto) {
@@ -128,9 +117,9 @@ async function removeFromBook(page: Page, national: string): Promise<void> {
 
 describe('contacts', () => {
   it('discovers who is on Zinvo from an imported vCard, searches, counts a group, refreshes, works offline and opens a chat', async () => {
-    const a = await openPhone(browser, server);
-    const b = await openPhone(browser, server);
-    const c = await openPhone(browser, server);
+    const a = await openPhone(rig.browser, rig.server);
+    const b = await openPhone(rig.browser, rig.server);
+    const c = await openPhone(rig.browser, rig.server);
     await signUp(b, B, true);
     await signUp(c, C, false);
     await signUp(a, A, false);
@@ -150,7 +139,7 @@ describe('contacts', () => {
     expect(await names(page, 'Contacts on Zinvo')).toEqual(['Bharat Mobile', 'Bharat Home', 'Chitra']);
     expect(await names(page, 'Invite to Zinvo')).toEqual(['Trunk Bharat', 'Me Myself', 'Anand Outsider', 'anita stranger']);
     const avatar = screenOf(page).getByRole('img', { name: 'Bharat Mobile' });
-    expect(new URL((await avatar.getAttribute('src'))!, server.origin).href).toBe(new URL(bAvatar, server.origin).href);
+    expect(new URL((await avatar.getAttribute('src'))!, rig.server.origin).href).toBe(new URL(bAvatar, rig.server.origin).href);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     await search(page, '  AN');

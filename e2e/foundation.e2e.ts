@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, restoreSignedIn, signInOverHttp, startServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, restoreSignedIn, signInOverHttp, serverAndBrowser } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 const accentOf = (page: Page) => page.getByRole('button', { name: 'Agree and continue' }).evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -23,13 +12,13 @@ const accentOf = (page: Page) => page.getByRole('button', { name: 'Agree and con
  */
 async function crashesUpTo(page: Page, marker: string) {
   await page.evaluate((m) => void Promise.reject(new Error(m)), marker);
-  await expect.poll(async () => (await server.crashes()).some((c) => c.error.includes(marker)), { timeout: 20_000 }).toBe(true);
-  return server.crashes();
+  await expect.poll(async () => (await rig.server.crashes()).some((c) => c.error.includes(marker)), { timeout: 20_000 }).toBe(true);
+  return rig.server.crashes();
 }
 
 describe('foundation', () => {
   it('greets a fresh start with the welcome screen and leads on to the phone number', async () => {
-    const { page, context } = await openPhone(browser, server);
+    const { page, context } = await openPhone(rig.browser, rig.server);
     await page.getByText('Welcome to Zinvo').waitFor();
     expect(await page.title()).toBe('Zinvo');
     expect(await page.getByText('Read our Privacy Policy. Tap "Agree and Continue" to accept the Terms of Service.').isVisible()).toBe(true);
@@ -40,12 +29,12 @@ describe('foundation', () => {
   });
 
   it('shows the error page for a screen that fails to build and reports it once, as non-fatal', async () => {
-    const { page, context } = await openPhone(browser, server);
-    const session = await signInOverHttp(server, '+919123450001');
+    const { page, context } = await openPhone(rig.browser, rig.server);
+    const session = await signInOverHttp(rig.server, '+919123450001');
     // A "user" preference that is not a user record makes the root's build fail.
     await restoreSignedIn(page, session, { user: JSON.stringify('{"id": 5}') });
     await page.getByText('OOPS!').waitFor();
-    const before = (await server.crashes()).length;
+    const before = (await rig.server.crashes()).length;
     const crashes = await crashesUpTo(page, 'marker after the build failure');
     const nonFatal = crashes.slice(before).filter((c) => !c.fatal);
     expect(nonFatal).toHaveLength(1);
@@ -55,9 +44,9 @@ describe('foundation', () => {
   });
 
   it('records an uncaught promise rejection as one fatal report and keeps running', async () => {
-    const { page, context } = await openPhone(browser, server);
+    const { page, context } = await openPhone(rig.browser, rig.server);
     await page.getByText('Welcome to Zinvo').waitFor();
-    const before = (await server.crashes()).length;
+    const before = (await rig.server.crashes()).length;
     const crashes = await crashesUpTo(page, 'lost in the background');
     const fresh = crashes.slice(before);
     expect(fresh.filter((c) => c.error.includes('lost in the background'))).toEqual([expect.objectContaining({ fatal: true })]);
@@ -67,7 +56,7 @@ describe('foundation', () => {
   });
 
   it('recolours the page when the system switches to dark', async () => {
-    const { page, context } = await openPhone(browser, server);
+    const { page, context } = await openPhone(rig.browser, rig.server);
     await page.getByText('Welcome to Zinvo').waitFor();
     expect(await accentOf(page)).toBe('rgb(26, 181, 148)');
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -1,20 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { launchBrowser, openPhone, startServer, type TestServer } from './helpers';
+import { openPhone, serverAndBrowser } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 interface Person {
   context: BrowserContext;
@@ -31,7 +20,7 @@ let nextNumber = 9123460001;
 
 /** Signs a new phone up through the onboarding screens, ending on the home screen. */
 async function signUp(name: string): Promise<Person> {
-  const { context, page } = await openPhone(browser, server);
+  const { context, page } = await openPhone(rig.browser, rig.server);
   const national = String(nextNumber++);
   await page.getByRole('button', { name: 'Agree and continue' }).click();
   await page.getByLabel('Phone number').fill(national);
@@ -39,7 +28,7 @@ async function signUp(name: string): Promise<Person> {
   await page.getByRole('button', { name: 'OK' }).click();
   const codeField = page.getByLabel('Enter 6-digit code');
   await codeField.waitFor();
-  await codeField.pressSequentially(await server.smsCode(`+91${national}`));
+  await codeField.pressSequentially(await rig.server.smsCode(`+91${national}`));
   await page.getByLabel('Name').fill(name);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
@@ -52,7 +41,7 @@ type Frame = Record<string, unknown>;
 
 /** A bare socket signed in as someone, to look into (or write to) the document store directly. */
 async function withSocket<T>(person: Person, use: (request: (frame: Frame, match?: (f: Frame) => boolean) => Promise<Frame>) => Promise<T>): Promise<T> {
-  const ws = new WebSocket(server.origin.replace('http', 'ws') + '/ws');
+  const ws = new WebSocket(rig.server.origin.replace('http', 'ws') + '/ws');
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
@@ -217,7 +206,7 @@ describe('messaging between two phones', () => {
     expect((await inboxOf(b)).map((d) => d['content'])).toEqual(['while you were away']);
 
     b.page = await b.context.newPage();
-    await b.page.goto(server.origin + '/');
+    await b.page.goto(rig.server.origin + '/');
     await expect.poll(() => row(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).toBe('while you were away');
     await expect.poll(() => statusOf(a.page, 'while you were away')).toBe('DELIVERED');
     await expect.poll(async () => (await inboxOf(b)).length).toBe(0);
@@ -246,7 +235,7 @@ describe('messaging between two phones', () => {
     expect((await inboxOf(b)).map((d) => d['content'])).toEqual(['do not lose me']);
 
     b.page = await b.context.newPage();
-    await b.page.goto(server.origin + '/');
+    await b.page.goto(rig.server.origin + '/');
     await expect.poll(() => row(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).toBe('do not lose me');
     await expect.poll(async () => (await inboxOf(b)).length).toBe(0);
     await row(b.page, a.shownAs).click();

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type { SessionAnswer } from '@zinvo/protocol';
-import { launchBrowser, openPhone, restoreSignedIn, signInOverHttp, startServer, type Phone, type TestServer } from './helpers';
+import { openPhone, restoreSignedIn, signInOverHttp, serverAndBrowser, type Phone } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 interface Person {
   session: SessionAnswer;
@@ -29,7 +18,7 @@ let nextNumber = 9345670001;
 /** Signed in over HTTP, with the users/{uid} document that profile creation would have written. */
 async function person(name: string): Promise<Person> {
   const national = String(nextNumber++);
-  const session = await signInOverHttp(server, `+91${national}`);
+  const session = await signInOverHttp(rig.server, `+91${national}`);
   const user = {
     id: session.uid,
     name,
@@ -37,7 +26,7 @@ async function person(name: string): Promise<Person> {
     phone: { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: `+91${national}` },
     activityStatus: 'Online',
   };
-  const ws = new WebSocket(server.origin.replace('http', 'ws') + '/ws');
+  const ws = new WebSocket(rig.server.origin.replace('http', 'ws') + '/ws');
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
@@ -65,7 +54,7 @@ async function person(name: string): Promise<Person> {
 }
 
 async function homeOf(p: Person): Promise<Phone> {
-  const phone = await openPhone(browser, server);
+  const phone = await openPhone(rig.browser, rig.server);
   await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
   await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
   return phone;
@@ -84,7 +73,7 @@ const stillSameDocument = (page: Page) => page.evaluate(() => (window as unknown
 async function backTo(page: Page, expected: string[]): Promise<void> {
   await page.goBack();
   await expect.poll(() => routes(page)).toEqual(expected);
-  expect(new URL(page.url()).origin).toBe(server.origin);
+  expect(new URL(page.url()).origin).toBe(rig.server.origin);
   expect(await stillSameDocument(page)).toBe(true);
 }
 
@@ -139,7 +128,7 @@ describe('the back gesture', () => {
   });
 
   it('on the login screen returns from the country list to the login screen, not to the welcome screen', async () => {
-    const { context, page } = await openPhone(browser, server);
+    const { context, page } = await openPhone(rig.browser, rig.server);
     await page.getByText('Welcome to Zinvo').waitFor();
     await markDocument(page);
     await page.getByRole('button', { name: 'Agree and continue' }).click();

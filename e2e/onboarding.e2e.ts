@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, serverAndBrowser } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = serverAndBrowser();
 
 /** The server refuses a second code to one number within this gap. */
 const serverCodeGapMs = 30_000;
@@ -63,7 +52,7 @@ describe('onboarding', () => {
   let firstCodeAt = 0;
 
   it('signs a new user up from the welcome screen to home, and a reload opens home directly', async () => {
-    const { page, context } = await openPhone(browser, server);
+    const { page, context } = await openPhone(rig.browser, rig.server);
     await toLogin(page);
     await chooseCountry(page, 'United States');
     expect(await page.getByLabel('Country code').inputValue()).toBe('1');
@@ -80,7 +69,7 @@ describe('onboarding', () => {
     expect(await field.getAttribute('autocomplete')).toBe('one-time-code');
     expect(await field.getAttribute('inputmode')).toBe('numeric');
 
-    const code = await server.smsCode(US_NUMBER);
+    const code = await rig.server.smsCode(US_NUMBER);
     await typeCode(page, code);
     expect(await field.inputValue()).toBe(`${code.slice(0, 3)} ${code.slice(3)}`);
     await page.getByText('Verification complete').waitFor();
@@ -107,7 +96,7 @@ describe('onboarding', () => {
     expect(user.name).toBe('Asha');
     expect(user.phone.rawNumber).toBe(US_NUMBER);
     // The photo was uploaded: its address serves the bytes.
-    const avatar = await fetch(new URL(user.avatarUrl, server.origin));
+    const avatar = await fetch(new URL(user.avatarUrl, rig.server.origin));
     expect(avatar.ok).toBe(true);
     expect(Number(avatar.headers.get('content-length'))).toBeGreaterThan(0);
 
@@ -118,7 +107,7 @@ describe('onboarding', () => {
   });
 
   it('skips the profile on a second phone with the same number and reaches home with the stored user', async () => {
-    const { page, context } = await openPhone(browser, server);
+    const { page, context } = await openPhone(rig.browser, rig.server);
     await toLogin(page);
     await chooseCountry(page, 'United States');
     await page.getByLabel('Phone number').pressSequentially('2015550123');
@@ -127,7 +116,7 @@ describe('onboarding', () => {
     if (wait > 0) await page.waitForTimeout(wait);
     await confirmNumber(page, '+1 (201) 555-0123');
     await page.getByText('OTP Sent!').waitFor();
-    await typeCode(page, await server.smsCode(US_NUMBER));
+    await typeCode(page, await rig.server.smsCode(US_NUMBER));
     await page.getByText('Verification complete').waitFor();
     await page.getByText('Initialising').waitFor();
     await page.getByRole('tab', { name: 'CHATS' }).waitFor();
@@ -138,7 +127,7 @@ describe('onboarding', () => {
   });
 
   it('refuses an empty number, a number invalid for the country and an unknown country code', async () => {
-    const { page, context } = await openPhone(browser, server);
+    const { page, context } = await openPhone(rig.browser, rig.server);
     await toLogin(page);
     await pressNext(page);
     await alertSays(page, 'Please enter your phone number.');
@@ -155,12 +144,12 @@ describe('onboarding', () => {
 
   it('says "Invalid OTP!" for a wrong code, then takes the right one', async () => {
     const number = '+919123450042';
-    const { page, context } = await openPhone(browser, server);
+    const { page, context } = await openPhone(rig.browser, rig.server);
     await toLogin(page);
     await page.getByLabel('Phone number').pressSequentially('9123450042');
     await confirmNumber(page, '+91 91234 50042');
     await page.getByText('OTP Sent!').waitFor();
-    const code = await server.smsCode(number);
+    const code = await rig.server.smsCode(number);
     const wrong = code === '000000' ? '111111' : '000000';
     await typeCode(page, wrong);
     await page.getByText('Invalid OTP!').waitFor();

@@ -1,3 +1,4 @@
 export * from './server';
 export * from './browser';
 export * from './session';
+export * from './suite';
