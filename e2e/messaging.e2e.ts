@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { openPhone, serverAndBrowser } from './helpers';
+import { openPhone, serverAndBrowser, withSignedInSocket, type Frame } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -37,41 +36,9 @@ async function signUp(name: string): Promise<Person> {
   return { context, page, uid: session.uid, idToken: session.idToken, name, national, shownAs: user.phone.formattedNumber };
 }
 
-type Frame = Record<string, unknown>;
-
-/** A bare socket signed in as someone, to look into (or write to) the document store directly. */
-async function withSocket<T>(person: Person, use: (request: (frame: Frame, match?: (f: Frame) => boolean) => Promise<Frame>) => Promise<T>): Promise<T> {
-  const ws = new WebSocket(rig.server.origin.replace('http', 'ws') + '/ws');
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let nextId = 1;
-  const request = (frame: Frame, match?: (f: Frame) => boolean) =>
-    new Promise<Frame>((resolve) => {
-      const id = nextId++;
-      const wanted = match ?? ((f: Frame) => f['id'] === id);
-      const onFrame = (raw: WebSocket.RawData) => {
-        const f = JSON.parse(raw.toString()) as Frame;
-        if (!wanted(f)) return;
-        ws.off('message', onFrame);
-        resolve(f);
-      };
-      ws.on('message', onFrame);
-      ws.send(JSON.stringify({ ...frame, id }));
-    });
-  try {
-    const auth = await request({ t: 'auth', idToken: person.idToken });
-    if (auth['t'] !== 'ack') throw new Error(`sign-in refused: ${JSON.stringify(auth)}`);
-    return await use(request);
-  } finally {
-    ws.close();
-  }
-}
-
 /** What waits in someone's inbox, seen through a listener of their own (which deletes nothing). */
 function inboxOf(person: Person): Promise<Frame[]> {
-  return withSocket(person, async (request) => {
+  return withSignedInSocket(rig.server, person.idToken, async (request) => {
     const target = { kind: 'collection', path: `chats/${person.uid}/messages` };
     const snapshot = await request({ t: 'listen', listenerId: 7, target }, (f) => f['t'] === 'snapshot' && f['listenerId'] === 7);
     return (snapshot['changes'] as Array<{ data?: Frame }>).map((c) => c.data ?? {});

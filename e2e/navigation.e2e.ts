@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 import type { SessionAnswer } from '@zinvo/protocol';
-import { openPhone, restoreSignedIn, signInOverHttp, serverAndBrowser, type Phone } from './helpers';
+import { openPhone, restoreSignedIn, signInOverHttp, serverAndBrowser, withSignedInSocket, type Phone } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -26,30 +25,10 @@ async function person(name: string): Promise<Person> {
     phone: { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: `+91${national}` },
     activityStatus: 'Online',
   };
-  const ws = new WebSocket(rig.server.origin.replace('http', 'ws') + '/ws');
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
+  await withSignedInSocket(rig.server, session.idToken, async (request) => {
+    const answer = await request({ t: 'set', path: `users/${session.uid}`, data: user });
+    if (answer['t'] !== 'ack') throw new Error(`set refused: ${JSON.stringify(answer)}`);
   });
-  const request = (frame: Record<string, unknown>) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const onFrame = (raw: WebSocket.RawData) => {
-        const f = JSON.parse(raw.toString()) as Record<string, unknown>;
-        if (f['id'] !== frame['id']) return;
-        ws.off('message', onFrame);
-        resolve(f);
-      };
-      ws.on('message', onFrame);
-      ws.send(JSON.stringify(frame));
-    });
-  try {
-    for (const frame of [{ t: 'auth', id: 1, idToken: session.idToken }, { t: 'set', id: 2, path: `users/${session.uid}`, data: user }]) {
-      const answer = await request(frame);
-      if (answer['t'] !== 'ack') throw new Error(`${String(frame.t)} refused: ${JSON.stringify(answer)}`);
-    }
-  } finally {
-    ws.close();
-  }
   return { session, name, national, user };
 }
 

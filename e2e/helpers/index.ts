@@ -2,3 +2,4 @@ export * from './server';
 export * from './browser';
 export * from './session';
 export * from './suite';
+export * from './socket';
