@@ -116,6 +116,9 @@ async function registeredToken(page: Page, p: Person): Promise<string> {
   return token;
 }
 
+/** The names of the pages on the navigator's stack, bottom first (covered pages stay mounted). */
+const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+
 const shownNotifications = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -190,6 +193,51 @@ describe('push notifications', () => {
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as { handedOver: unknown[] }).handedOver), { timeout: 10_000 }).toEqual([{ type: 'zinvo-notification-click', data }]);
     await phone.context.close();
+  });
+
+  it('a tap on a notification while the app is open opens the chat with its author directly above "/"', async () => {
+    const eli = await person('Eli');
+    const fay = await person('Fay');
+    const { context, page } = await homeOf(fay);
+    // A screen between the home screen and the chat the tap opens.
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Allow' }).click();
+    await page.getByRole('heading', { name: 'Select contact' }).waitFor();
+    await expect.poll(() => routes(page)).toEqual(['/', 'contacts']);
+
+    const [worker] = context.serviceWorkers();
+    const data = { messageId: 'msg-open-1', authorId: eli.session.uid, delimitedChatId: `${eli.session.uid}_${fay.session.uid}` };
+    await worker!.evaluate(async (d) => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+      await scope.registration.showNotification('Eli', { body: 'Lunch?', data: d });
+      const [notification] = await scope.registration.getNotifications();
+      const NotificationEventCtor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+      scope.dispatchEvent(new NotificationEventCtor('notificationclick', { notification: notification! }));
+    }, data);
+
+    await page.getByRole('heading', { name: eli.user.phone.formattedNumber }).waitFor({ timeout: 10_000 });
+    expect(await routes(page)).toEqual(['/', 'chat']);
+    await page.goBack();
+    await expect.poll(() => routes(page)).toEqual(['/']);
+    await page.getByRole('tab', { name: 'CHATS' }).waitFor();
+    await context.close();
+  });
+
+  it('an app opened at the address of a tapped notification opens that chat above "/" once, not again on reload', async () => {
+    const gus = await person('Gus');
+    const hal = await person('Hal');
+    const { context, page } = await homeOf(hal);
+    const data = { messageId: 'msg-launch-1', authorId: gus.session.uid, delimitedChatId: `${gus.session.uid}_${hal.session.uid}` };
+    await page.goto(`${server.origin}/?zinvoNotification=${encodeURIComponent(JSON.stringify(data))}`);
+
+    await page.getByRole('heading', { name: gus.user.phone.formattedNumber }).waitFor({ timeout: 20_000 });
+    expect(await routes(page)).toEqual(['/', 'chat']);
+    expect(new URL(page.url()).searchParams.has('zinvoNotification')).toBe(false);
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => routes(page)).toEqual(['/']);
+    await context.close();
   });
 
   it('is installable and its shell loads from the service worker without a network', async () => {
