@@ -1,12 +1,12 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from './change_notifier';
 
 /** The text of one input field, owned by a controller so it can be read and rewritten outside the view. */
-export class TextController {
+export class TextController extends ChangeNotifier {
   private value: string;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -15,27 +15,13 @@ export class TextController {
   }
 
   set text(next: string) {
-    if (this.disposed || next === this.value) return;
+    if (this.isDisposed || next === this.value) return;
     this.value = next;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.text = '';
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 }
 

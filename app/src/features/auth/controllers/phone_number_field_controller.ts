@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../../../shared/utils/change_notifier';
+
 /** Formats a national number for a region; throws when it cannot. */
 export type NumberFormatter = (digits: string, isoCode: string) => string;
 
@@ -7,17 +9,16 @@ const nonDialable = /[^0-9+]/g;
  * The number field's value, formatted as the user types for one region. Strict: an edit whose
  * text cannot be formatted is refused and the previous text stays.
  */
-export class PhoneNumberFieldController {
+export class PhoneNumberFieldController extends ChangeNotifier {
   private value: string;
   private caret: number;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
   constructor(
     readonly isoCode: string,
     private readonly formatter: NumberFormatter,
     text = '',
   ) {
+    super();
     this.value = text;
     this.caret = text.length;
   }
@@ -36,7 +37,7 @@ export class PhoneNumberFieldController {
    * still composing, the text is taken as it is and formatted once the composition ends.
    */
   edit(next: string, caret: number = next.length, composing = false): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (composing) {
       this.set(next, caret);
       return;
@@ -52,34 +53,16 @@ export class PhoneNumberFieldController {
       formatted = this.formatter(next.replace(nonDialable, ''), this.isoCode);
     } catch {
       // Refused: the view still shows the rejected text, so it must be told to redraw the old one.
-      this.notify();
+      this.notifyListeners();
       return;
     }
     this.set(formatted, caretAfterDigits(formatted, digitsBeforeCaret));
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
   private set(text: string, caret: number): void {
     this.value = text;
     this.caret = caret;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 }
 
