@@ -29,7 +29,7 @@ describe('AuthCompletePage', () => {
     expect(JSON.parse(h.prefs.getString('user')!)).toEqual(user.toMap());
     expect(getCurrentUser()?.toMap()).toEqual(user.toMap());
     expect(h.fake.analytics.events).toEqual([{ name: 'auth_complete', params: undefined, userId: h.prefs.getString('user') }]);
-    expect(h.routeNames()).toEqual(['HomePage']);
+    expect(h.routeNames()).toEqual(['/']);
   });
 
   it('does nothing once it has gone before its time', async () => {

@@ -7,6 +7,7 @@ import { useProvider } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { useCustom } from '../../../theme';
 import { HomePage } from '../../home/screens/home_page';
+import { initialRouteName } from '../../home/notification_click';
 import { authClockProvider, outcomeDelayMs } from '../controllers/auth_clock';
 import { authControllerProvider } from '../controllers/auth_controller';
 
@@ -24,7 +25,8 @@ export function AuthCompletePage({ user }: { user: User }) {
     () =>
       clock.after(outcomeDelayMs, () => {
         auth.storeCurrentUser(user);
-        if (navigator.routes.includes(route)) void navigator.replaceStack(pageRoute(() => <HomePage user={user} />, { name: 'HomePage' }));
+        // Named like the initial route, so "back to home" (a tapped notification) finds it after sign-up too.
+        if (navigator.routes.includes(route)) void navigator.replaceStack(pageRoute(() => <HomePage user={user} />, { name: initialRouteName }));
       }),
     [clock, auth, user, navigator, route],
   );
