@@ -5,13 +5,7 @@ import { makeUser, openFixture } from '../../../shared/repositories/local_db/tes
 import { contactMultiselectControllerProvider } from './contact_multiselect_controller';
 import { contact, contactsWorld } from './contacts_test_support';
 
-vi.mock('../../chat/screens/chat_page', () => ({
-  chatPageRoute: (p: { other?: { id: string }; others?: Array<{ id: string; name: string }>; otherUserContactName: string }) => ({
-    kind: 'page',
-    name: 'chat',
-    build: () => <p>{`chat "${p.otherUserContactName}" with ${p.other ? p.other.id : (p.others ?? []).map((u) => `${u.id}:${u.name}`).join(',')}`}</p>,
-  }),
-}));
+vi.mock('../../chat/screens/chat_page', () => import('./chat_page_test_support'));
 
 afterEach(async () => {
   cleanup();

@@ -10,13 +10,7 @@ import { contactPickerControllerProvider, inviteCopiedText, type ContactPickerCo
 import { contact, contactsWorld, type ContactsWorld } from './contacts_test_support';
 import { callsTab, homeTabProvider } from './home_tab_controller';
 
-vi.mock('../../chat/screens/chat_page', () => ({
-  chatPageRoute: (p: { other?: { id: string }; others?: Array<{ id: string; name: string }>; otherUserContactName: string }) => ({
-    kind: 'page',
-    name: 'chat',
-    build: () => <p>{`chat "${p.otherUserContactName}" with ${p.other ? p.other.id : (p.others ?? []).map((u) => `${u.id}:${u.name}`).join(',')}`}</p>,
-  }),
-}));
+vi.mock('../../chat/screens/chat_page', () => import('./chat_page_test_support'));
 
 afterEach(async () => {
   cleanup();
