@@ -1,12 +1,8 @@
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import MoreVert from '@mui/icons-material/MoreVert';
 import { useNavigator, useRoute } from '../../../navigation';
 import { keyboardProvider, useKeyboardInset } from '../../../platform/keyboard_provider';
 import { useNotifierState, useProvider } from '../../../registry';
@@ -17,6 +13,7 @@ import { GreenElevatedButton } from '../../../shared/widgets/green_elevated_butt
 import { linkBlue, useCustom } from '../../../theme';
 import { keyboardHeightRecorder } from '../controllers/keyboard_height_recorder';
 import { loginControllerProvider } from '../controllers/login_controller';
+import { AuthAppBar } from '../widgets/auth_app_bar';
 import { PhoneNumberInput } from '../widgets/phone_number_input';
 
 /** Phone number entry: a country, a dialling code and the national number. */
@@ -36,17 +33,7 @@ export function LoginPage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, backgroundColor: colorTheme.backgroundColor, pb: `${keyboardInset}px` }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: 'transparent' }}>
-        <Toolbar>
-          <Box sx={{ width: 40 }} />
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, color: colorTheme.textColor }}>
-            Enter your phone number
-          </Typography>
-          <IconButton aria-label="More options" sx={{ color: colorTheme.secondaryTextColor }}>
-            <MoreVert />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <AuthAppBar title="Enter your phone number" />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, gap: 2 }}>
         <Typography sx={{ textAlign: 'center', fontSize: 14, color: colorTheme.textColor }}>
           <span>Zinvo will need to verify your phone number. </span>

@@ -1,13 +1,9 @@
 import { useEffect, useMemo } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Input from '@mui/material/Input';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
-import MoreVert from '@mui/icons-material/MoreVert';
 import { useNavigator, useRoute } from '../../../navigation';
 import { useNotifierState, useProvider } from '../../../registry';
 import type { Phone } from '../../../shared/models/phone';
@@ -17,6 +13,7 @@ import { GreenElevatedButton } from '../../../shared/widgets/green_elevated_butt
 import { useCustom } from '../../../theme';
 import type { ScreenContext } from '../controllers/screen_context';
 import { userDetailsControllerProvider } from '../controllers/user_details_controller';
+import { AuthAppBar } from '../widgets/auth_app_bar';
 import { FileAvatar } from '../widgets/file_avatar';
 import { showImageSources } from '../widgets/image_source_sheet';
 
@@ -34,17 +31,7 @@ export function UserProfileCreationPage({ phone }: { phone: Phone }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor }}>
-      <AppBar position="static" sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
-        <Toolbar>
-          <Box sx={{ width: 40 }} />
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, color: colorTheme.textColor }}>
-            Profile info
-          </Typography>
-          <IconButton aria-label="More options" sx={{ color: muted }}>
-            <MoreVert />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <AuthAppBar title="Profile info" />
       <AvoidBottomInset conditions={[false]} padding="0 0 16px 0">
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, px: 3, pt: 1, minHeight: 'calc(100vh - 90px)' }}>
           <Typography sx={{ textAlign: 'center', color: colorTheme.secondaryTextColor }}>Please provide your name and an optional profile photo</Typography>

@@ -1,11 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import MoreVert from '@mui/icons-material/MoreVert';
 import { pageRoute, useNavigator, useRoute } from '../../../navigation';
 import { webOtpProvider } from '../../../platform/web_otp_provider';
 import { useNotifierState, useProvider } from '../../../registry';
@@ -15,6 +11,7 @@ import { linkBlue, useCustom } from '../../../theme';
 import { resendTimerControllerProvider } from '../controllers/resend_timer_controller';
 import type { ScreenContext } from '../controllers/screen_context';
 import { verificationControllerProvider } from '../controllers/verification_controller';
+import { AuthAppBar } from '../widgets/auth_app_bar';
 import { OTPField } from '../widgets/otp_field';
 import { LoginPage } from './login_page';
 
@@ -52,17 +49,7 @@ export function VerificationPage({ phone }: { phone: Phone }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor, overflowY: 'auto' }}>
-      <AppBar position="static" sx={{ backgroundColor: 'transparent', boxShadow: 'none' }}>
-        <Toolbar>
-          <Box sx={{ width: 40 }} />
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, color: colorTheme.textColor }}>
-            Verifying your number
-          </Typography>
-          <IconButton aria-label="More options" sx={{ color: colorTheme.secondaryTextColor }}>
-            <MoreVert />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <AuthAppBar title="Verifying your number" />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3, pt: 1 }}>
         <Typography data-testid="verification-paragraph" sx={{ textAlign: 'center', color: colorTheme.secondaryTextColor, fontSize: 15 }}>
           {timer.attempts < 3 ? (

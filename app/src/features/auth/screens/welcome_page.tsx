@@ -1,14 +1,11 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import MapOutlined from '@mui/icons-material/MapOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import { pageRoute, useNavigator } from '../../../navigation';
 import { GreenElevatedButton } from '../../../shared/widgets/green_elevated_button';
 import { linkBlue, useCustom } from '../../../theme';
+import { AuthAppBar } from '../widgets/auth_app_bar';
 import { LoginPage } from './login_page';
 
 const landingImage = `${import.meta.env.BASE_URL}assets/images/landing_img.png`;
@@ -19,14 +16,7 @@ export function WelcomePage() {
   const navigator = useNavigator();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor, overflowY: 'auto' }}>
-      <AppBar position="static" sx={{ backgroundColor: 'transparent' }}>
-        <Toolbar>
-          <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="More options" sx={{ color: colorTheme.secondaryTextColor }}>
-            <MoreVert />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <AuthAppBar />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-evenly', px: 3, pb: 3, gap: 2 }}>
         <Box
           role="img"
