@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
+import { launchChromium } from '../chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const COUNT = Number(process.argv[2] ?? 200);
@@ -185,9 +185,7 @@ function watchStore(page) {
 }
 
 const server = await startServer();
-const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
+const browser = await launchChromium(['--disable-renderer-backgrounding', '--disable-background-timer-throttling']);
 try {
   const a = await makePerson(server.origin, '+919100000001', 'Alice');
   const b = await makePerson(server.origin, '+919100000002', 'Bob');
