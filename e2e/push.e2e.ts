@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type { SessionAnswer } from '@zinvo/protocol';
 import { launchBrowser, openPhone, restoreSignedIn, signInOverHttp, startServer, type TestServer } from './helpers';
@@ -47,6 +47,10 @@ async function socketOf(session: SessionAnswer) {
       const answer = await request(frame);
       if (answer['t'] !== 'ack') throw new Error(`${String(frame['t'])} refused: ${JSON.stringify(answer)}`);
       return answer['result'];
+    },
+    /** Every later frame, including those of listeners (which answer under no request id). */
+    onFrame(listener: (f: Frame) => void) {
+      ws.on('message', (raw) => listener(JSON.parse(raw.toString()) as Frame));
     },
     close: () => ws.close(),
   };
@@ -125,6 +129,72 @@ const shownNotifications = (page: Page) =>
     return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
   });
 
+/**
+ * Everything written into someone's inbox from now on, even what their app reads and deletes at
+ * once: a listener of the test's own sees each document added.
+ */
+async function watchInbox(p: Person): Promise<{ written: () => Frame[]; close: () => void }> {
+  const s = await socketOf(p.session);
+  const written: Frame[] = [];
+  const listenerId = 41;
+  s.onFrame((f) => {
+    if (f['t'] !== 'snapshot' || f['listenerId'] !== listenerId) return;
+    for (const c of f['changes'] as Array<{ type: string; data?: Frame }>) if (c.type === 'added') written.push(c.data ?? {});
+  });
+  await s.ok({ t: 'listen', listenerId, target: { kind: 'collection', path: `chats/${p.session.uid}/messages` } });
+  return { written: () => [...written], close: s.close };
+}
+
+/** The documents waiting in someone's inbox now. */
+async function inboxDocs(p: Person): Promise<Frame[]> {
+  const s = await socketOf(p.session);
+  try {
+    return ((await s.ok({ t: 'query', query: { path: `chats/${p.session.uid}/messages`, where: [] } })) as { docs: Array<{ data: Frame }> }).docs.map((d) => d.data);
+  } finally {
+    s.close();
+  }
+}
+
+const contactsScreen = (page: Page) => page.locator('[data-route="contacts"]');
+
+/** Puts `other` into the phone's address book by a vCard import and opens the chat with them from the contacts screen. */
+async function openChatFromContacts(page: Page, other: Person): Promise<void> {
+  await page.getByRole('button', { name: 'New chat' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Allow' }).click();
+  await page.getByRole('heading', { name: 'Select contact' }).waitFor();
+  const vcard = `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${other.user.name}\r\nTEL;TYPE=CELL:${other.user.phone.rawNumber}\r\nEND:VCARD\r\n`;
+  const chooser = page.waitForEvent('filechooser');
+  await contactsScreen(page).getByText('Import contacts (.vcf)').click();
+  await (await chooser).setFiles({ name: 'friends.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcard) });
+  await contactsScreen(page).getByRole('heading', { name: 'Contacts on Zinvo' }).waitFor();
+  await contactsScreen(page).getByText(other.user.name, { exact: true }).click();
+  await page.getByPlaceholder('Message').waitFor();
+}
+
+/** A message's text on the chat page (the home page beneath also shows previews). */
+const inChat = (page: Page, text: string) => page.getByText(text, { exact: true }).and(page.locator(':not([data-testid="recent-chat-preview"])'));
+const statusImage = (page: Page) => page.getByRole('img', { name: /^(PENDING|SENT|DELIVERED|SEEN)$/ });
+
+/** The status shown on the (innermost) card holding `text`. */
+async function statusOf(page: Page, text: string): Promise<string | null> {
+  const card = page.locator('div', { has: inChat(page, text) }).filter({ has: statusImage(page) }).last();
+  return statusImage(page).and(card.locator('[role="img"]')).last().evaluate((el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'));
+}
+
+/** A tab of no origin of ours, so the worker sees no window of the app, and the worker's registration id. */
+async function workerWithoutWindows(context: BrowserContext): Promise<{ cdp: CDPSession; registrationId: string }> {
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
+      const ours = e.registrations.find((r) => r.scopeURL === `${server.origin}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return { cdp, registrationId: await registrationId };
+}
+
 describe('push notifications', () => {
   it('a message to a phone whose app is open in the background raises a notification through the socket', async () => {
     const asha = await person('Asha');
@@ -194,6 +264,56 @@ describe('push notifications', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { handedOver: unknown[] }).handedOver), { timeout: 10_000 }).toEqual([{ type: 'zinvo-notification-click', data }]);
     await phone.context.close();
   });
+
+  it('a real message to a closed app: the worker answers its push with one DELIVERED receipt, and the app opened later stores the message once and answers again', async () => {
+    const ivo = await person('Ivo');
+    const jun = await person('Jun');
+    const a = await homeOf(ivo);
+    const b = await homeOf(jun);
+    const text = 'Dinner at eight?';
+    const receiptsFor = (written: Frame[], id: string) => written.filter((d) => d['targetId'] === id).map((d) => d['update']);
+    const ivoInbox = await watchInbox(ivo);
+
+    await b.page.close();
+    await openChatFromContacts(a.page, jun);
+    await a.page.getByPlaceholder('Message').fill(text);
+    await a.page.getByRole('button', { name: 'Send' }).click();
+    // Nobody has answered yet: the message waits in Jun's inbox.
+    await expect.poll(() => statusOf(a.page, text), { timeout: 15_000 }).toBe('SENT');
+    const waiting = await inboxDocs(jun);
+    expect(waiting.map((d) => d['content'])).toEqual([text]);
+    const messageId = String(waiting[0]!['id']);
+    expect(receiptsFor(ivoInbox.written(), messageId)).toEqual([]);
+
+    const { cdp, registrationId } = await workerWithoutWindows(b.context);
+    const data = { messageId, authorId: ivo.session.uid, delimitedChatId: `${ivo.session.uid}_${jun.session.uid}` };
+    const payload = { notification: { title: ivo.user.name, body: text }, data };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.origin, registrationId, data: JSON.stringify(payload) });
+
+    await expect.poll(() => receiptsFor(ivoInbox.written(), messageId), { timeout: 15_000 }).toEqual(['DELIVERED']);
+    await expect.poll(() => statusOf(a.page, text), { timeout: 15_000 }).toBe('DELIVERED');
+    // The worker only answered; the message itself still waits for the app.
+    expect((await inboxDocs(jun)).map((d) => d['content'])).toEqual([text]);
+
+    b.page = await b.context.newPage();
+    await b.page.goto(server.origin + '/');
+    const rowOfIvo = b.page.getByRole('button', { name: `Chat with ${ivo.user.phone.formattedNumber}` });
+    await expect.poll(() => rowOfIvo.getByTestId('recent-chat-preview').textContent(), { timeout: 20_000 }).toBe(text);
+    await expect.poll(() => inboxDocs(jun), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => receiptsFor(ivoInbox.written(), messageId), { timeout: 15_000 }).toEqual(['DELIVERED', 'DELIVERED']);
+    // Ivo's app has read the second receipt (its inbox is empty again) and still shows DELIVERED.
+    await expect.poll(() => inboxDocs(ivo), { timeout: 15_000 }).toEqual([]);
+    expect(await statusOf(a.page, text)).toBe('DELIVERED');
+
+    await rowOfIvo.click();
+    await inChat(b.page, text).waitFor();
+    expect(await inChat(b.page, text).count()).toBe(1);
+    await expect.poll(() => statusOf(a.page, text), { timeout: 15_000 }).toBe('SEEN');
+    await expect.poll(() => receiptsFor(ivoInbox.written(), messageId), { timeout: 15_000 }).toEqual(['DELIVERED', 'DELIVERED', 'SEEN']);
+    ivoInbox.close();
+    await a.context.close();
+    await b.context.close();
+  }, 90_000);
 
   it('a tap on a notification while the app is open opens the chat with its author directly above "/"', async () => {
     const eli = await person('Eli');
