@@ -1,21 +1,14 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageStatus } from '../models/message_status';
 import { ChatScrollController } from '../widgets/chat_scroll_controller';
-import { bob, cid, fakeLayout, initPreferences, me, msg, renderChat, type ChatView } from '../widgets/chat_view_test_support';
+import { bob, cid, me, msg, renderChat, setUpChatViewTests, type ChatView } from '../widgets/chat_view_test_support';
 import { chatControllerProvider } from '../controllers/chat_controller_provider';
 import { chatPageRoute, chatPageRouteName } from './chat_page';
 
-let restoreLayout: () => void;
-
-beforeEach(async () => {
-  await initPreferences();
-  restoreLayout = fakeLayout();
-});
+setUpChatViewTests();
 
 afterEach(() => {
-  cleanup();
-  restoreLayout();
   vi.restoreAllMocks();
 });
 

@@ -1,20 +1,10 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { MessageStatus } from '../models/message_status';
 import { encryptionNoteText } from './encryption_note';
-import { bob, cid, fakeLayout, initPreferences, msg, renderChat, type ChatView } from './chat_view_test_support';
+import { bob, cid, msg, renderChat, setUpChatViewTests, type ChatView } from './chat_view_test_support';
 
-let restoreLayout: () => void;
-
-beforeEach(async () => {
-  await initPreferences();
-  restoreLayout = fakeLayout();
-});
-
-afterEach(() => {
-  cleanup();
-  restoreLayout();
-});
+setUpChatViewTests();
 
 const banner = () => screen.queryByTestId('unread-banner')?.textContent ?? null;
 const texts = () => screen.queryAllByTestId('message-text').map((e) => e.textContent!.trimEnd().replace(/\u00a0+$/, '').trimEnd());

@@ -1,5 +1,6 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { cleanup, render, type RenderResult } from '@testing-library/react';
 import { act } from 'react';
+import { afterEach, beforeEach } from 'vitest';
 import { analyticsProvider, backendProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import { createFakeBackend, type FakeBackend } from '../../../backend/fakes';
 import { Timestamp } from '../../../backend/timestamp';
@@ -141,6 +142,19 @@ export async function initPreferences(): Promise<void> {
   const memory = new Map<string, string>();
   await SharedPref.init({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) });
   SharedPref.instance.setString('user', JSON.stringify(me.toMap()));
+}
+
+/** For a file that renders the chat: stored preferences and the fake layout before each test, undone after it. */
+export function setUpChatViewTests(): void {
+  let restoreLayout = () => {};
+  beforeEach(async () => {
+    await initPreferences();
+    restoreLayout = fakeLayout();
+  });
+  afterEach(() => {
+    cleanup();
+    restoreLayout();
+  });
 }
 
 export interface ChatFakes {
