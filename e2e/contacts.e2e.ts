@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, serverAndBrowser, type Phone } from './helpers';
+import { openPhone, serverAndBrowser, takeProfilePhoto, type Phone } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -24,14 +24,7 @@ async function signUp(phone: Phone, who: { national: string; name: string }, wit
   await field.pressSequentially(await rig.server.smsCode(`+91${who.national}`));
   await page.getByText('Profile info').waitFor();
   await page.getByLabel('Name').fill(who.name);
-  if (withPhoto) {
-    await page.getByRole('button', { name: 'Choose profile photo' }).click();
-    await page.getByRole('button', { name: 'Camera', exact: true }).click();
-    await page.getByRole('button', { name: 'Take photo' }).click();
-    await page.getByRole('button', { name: 'Remove photo' }).waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByRole('img', { name: 'Profile photo' }).waitFor();
-  }
+  if (withPhoto) await takeProfilePhoto(page);
   // The "OTP Sent!" snack bar lies over the button until it goes; a pointer resting on it holds it.
   await page.mouse.move(0, 0);
   await page.getByRole('status').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, serverAndBrowser } from './helpers';
+import { openPhone, serverAndBrowser, takeProfilePhoto } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -76,12 +76,7 @@ describe('onboarding', () => {
 
     await page.getByText('Profile info').waitFor();
     await page.getByLabel('Name').fill('Asha');
-    await page.getByRole('button', { name: 'Choose profile photo' }).click();
-    await page.getByRole('button', { name: 'Camera', exact: true }).click();
-    await page.getByRole('button', { name: 'Take photo' }).click();
-    await page.getByRole('button', { name: 'Remove photo' }).waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByRole('img', { name: 'Profile photo' }).waitFor();
+    await takeProfilePhoto(page);
     // The "OTP Sent!" snack bar lies over the button until it hides by itself; a pointer
     // resting on it (there is none on a phone) would hold it.
     await page.mouse.move(0, 0);
