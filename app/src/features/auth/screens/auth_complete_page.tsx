@@ -10,8 +10,7 @@ import { HomePage } from '../../home/screens/home_page';
 import { initialRouteName } from '../../home/notification_click';
 import { authClockProvider, outcomeDelayMs } from '../controllers/auth_clock';
 import { authControllerProvider } from '../controllers/auth_controller';
-
-const landingImage = `${import.meta.env.BASE_URL}assets/images/landing_img.png`;
+import { LandingImage } from '../widgets/landing_image';
 
 /** Stores the user as this device's current user, then opens the home screen. */
 export function AuthCompletePage({ user }: { user: User }) {
@@ -37,19 +36,7 @@ export function AuthCompletePage({ user }: { user: User }) {
         Initialising
       </Typography>
       <Typography sx={{ color: colorTheme.secondaryTextColor }}>Please wait a moment</Typography>
-      <Box
-        role="img"
-        aria-label="Zinvo"
-        sx={{
-          width: 275,
-          height: 300,
-          backgroundColor: colorTheme.accentColor,
-          maskImage: `url(${landingImage})`,
-          maskSize: 'contain',
-          maskRepeat: 'no-repeat',
-          maskPosition: 'center',
-        }}
-      />
+      <LandingImage width={275} height={300} />
       <CircularProgress sx={{ color: colorTheme.accentColor }} />
     </Box>
   );

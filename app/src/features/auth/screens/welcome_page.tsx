@@ -6,9 +6,8 @@ import { pageRoute, useNavigator } from '../../../navigation';
 import { GreenElevatedButton } from '../../../shared/widgets/green_elevated_button';
 import { linkBlue, useCustom } from '../../../theme';
 import { AuthAppBar } from '../widgets/auth_app_bar';
+import { LandingImage } from '../widgets/landing_image';
 import { LoginPage } from './login_page';
-
-const landingImage = `${import.meta.env.BASE_URL}assets/images/landing_img.png`;
 
 /** The first screen of onboarding. */
 export function WelcomePage() {
@@ -18,21 +17,7 @@ export function WelcomePage() {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor, overflowY: 'auto' }}>
       <AuthAppBar />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-evenly', px: 3, pb: 3, gap: 2 }}>
-        <Box
-          role="img"
-          aria-label="Zinvo"
-          sx={{
-            width: '70vw',
-            height: '40vh',
-            flexShrink: 0,
-            // The picture is a silhouette; the mask lets it take the accent colour of either appearance.
-            backgroundColor: colorTheme.accentColor,
-            maskImage: `url(${landingImage})`,
-            maskSize: 'contain',
-            maskRepeat: 'no-repeat',
-            maskPosition: 'center',
-          }}
-        />
+        <LandingImage width="70vw" height="40vh" flexShrink={0} />
         <Typography component="h1" sx={{ fontSize: 25, fontWeight: 600, color: colorTheme.titleColor, textAlign: 'center' }}>
           Welcome to Zinvo
         </Typography>
