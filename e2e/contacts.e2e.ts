@@ -1,36 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, serverAndBrowser, takeProfilePhoto, type Phone } from './helpers';
+import { openPhone, serverAndBrowser, signUpThroughOnboarding } from './helpers';
 
 const rig = serverAndBrowser();
 
 const A = { national: '9123450101', name: 'Asha' };
 const B = { national: '9123450102', name: 'Bharat' };
 const C = { national: '9123450103', name: 'Chitra' };
-
-/** Signs a new Indian number up through the onboarding screens, with a camera photo when asked. */
-async function signUp(phone: Phone, who: { national: string; name: string }, withPhoto: boolean): Promise<void> {
-  const { page } = phone;
-  // A snack bar's display time only runs in the focused window.
-  await page.bringToFront();
-  await page.getByText('Welcome to Zinvo').waitFor();
-  await page.getByRole('button', { name: 'Agree and continue' }).click();
-  await page.getByLabel('Phone number').pressSequentially(who.national);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await page.getByText('OTP Sent!').waitFor();
-  const field = page.getByLabel('Enter 6-digit code');
-  await field.click();
-  await field.pressSequentially(await rig.server.smsCode(`+91${who.national}`));
-  await page.getByText('Profile info').waitFor();
-  await page.getByLabel('Name').fill(who.name);
-  if (withPhoto) await takeProfilePhoto(page);
-  // The "OTP Sent!" snack bar lies over the button until it goes; a pointer resting on it holds it.
-  await page.mouse.move(0, 0);
-  await page.getByRole('status').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('tab', { name: 'CHATS' }).waitFor();
-}
 
 async function storedAvatarUrl(page: Page): Promise<string> {
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!) as string;
@@ -113,9 +89,9 @@ describe('contacts', () => {
     const a = await openPhone(rig.browser, rig.server);
     const b = await openPhone(rig.browser, rig.server);
     const c = await openPhone(rig.browser, rig.server);
-    await signUp(b, B, true);
-    await signUp(c, C, false);
-    await signUp(a, A, false);
+    await signUpThroughOnboarding(b, rig.server, B, { withPhoto: true });
+    await signUpThroughOnboarding(c, rig.server, C);
+    await signUpThroughOnboarding(a, rig.server, A);
     const bAvatar = await storedAvatarUrl(b.page);
     const { page } = a;
     await page.bringToFront();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { openPhone, serverAndBrowser, withSignedInSocket, type Frame } from './helpers';
+import { openPhone, serverAndBrowser, signUpThroughOnboarding, withSignedInSocket, type Frame } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -17,20 +17,12 @@ interface Person {
 
 let nextNumber = 9123460001;
 
-/** Signs a new phone up through the onboarding screens, ending on the home screen. */
+/** A new phone signed up through the onboarding screens, with what the tests read back from its storage. */
 async function signUp(name: string): Promise<Person> {
-  const { context, page } = await openPhone(rig.browser, rig.server);
+  const phone = await openPhone(rig.browser, rig.server);
+  const { context, page } = phone;
   const national = String(nextNumber++);
-  await page.getByRole('button', { name: 'Agree and continue' }).click();
-  await page.getByLabel('Phone number').fill(national);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  const codeField = page.getByLabel('Enter 6-digit code');
-  await codeField.waitFor();
-  await codeField.pressSequentially(await rig.server.smsCode(`+91${national}`));
-  await page.getByLabel('Name').fill(name);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+  await signUpThroughOnboarding(phone, rig.server, { national, name });
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { uid: string; idToken: string });
   const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('user') ?? 'null') as string) as { phone: { formattedNumber: string } });
   return { context, page, uid: session.uid, idToken: session.idToken, name, national, shownAs: user.phone.formattedNumber };

@@ -3,4 +3,4 @@ export * from './browser';
 export * from './session';
 export * from './suite';
 export * from './socket';
-export * from './profile';
+export * from './onboarding';
