@@ -129,6 +129,8 @@ async function baseline(a, b) {
 
 async function openApp(browser, origin, person) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  // Chromium refuses notifications by default; the home screen then lays its permission dialog over the chat.
+  await context.grantPermissions(['notifications'], { origin });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(origin + '/');
