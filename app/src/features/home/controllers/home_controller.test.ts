@@ -6,7 +6,10 @@ import { FirebaseFirestoreRepo } from '../../../shared/repositories/firebase_fir
 import { LocalDb } from '../../../shared/repositories/local_db';
 import { makeMessage, openFixture } from '../../../shared/repositories/local_db/test_fixture';
 import type { Message } from '../../chat/models/message';
+import { Attachment } from '../../chat/models/attachment';
+import { AttachmentType } from '../../chat/models/attachment_type';
 import { MessageStatus } from '../../chat/models/message_status';
+import { UploadStatus } from '../../chat/models/upload_status';
 import { SystemMessage } from '../../chat/models/system_message';
 import { HomeController, type HomeControllerDeps } from './home_controller';
 import type { InboxStore } from './inbox_listener';
@@ -167,6 +170,22 @@ describe('inbox listener', () => {
     release();
     await settled(() => expect(inboxIds()).toEqual([]));
     expect((await storedRows())[0]!.status).toBe('DELIVERED');
+  });
+
+  it('starts the automatic download of the attachments that ask for it, and of no other message', async () => {
+    const attachment = (fileName: string, autoDownload: boolean) =>
+      new Attachment({ fileName, type: AttachmentType.image, uploadStatus: UploadStatus.uploaded, autoDownload, fileExtension: 'jpg', fileSize: 10, url: `https://files.example/${fileName}` });
+    seedInbox(
+      sent({ id: 'photo', senderId: 'ann', attachment: attachment('a.jpg', true) }),
+      sent({ id: 'doc', senderId: 'ann', attachment: attachment('b.pdf', false) }),
+      sent({ id: 'text', senderId: 'ann' }),
+    );
+    const downloads: string[] = [];
+
+    start({ autoDownload: (m) => downloads.push(`${m.id}:${m.attachment?.url}`) });
+
+    await settled(async () => expect(inboxIds()).toEqual([]));
+    expect(downloads).toEqual(['photo:https://files.example/a.jpg']);
   });
 
   it('goes on after a malformed document and reports it', async () => {

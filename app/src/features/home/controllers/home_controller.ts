@@ -7,6 +7,8 @@ import type { User } from '../../../shared/models/user';
 import { UserActivityStatus, type UserActivityStatusValue } from '../../../shared/models/user_activity_status';
 import { firebaseFirestoreRepositoryProvider } from '../../../shared/repositories/firebase_firestore_repo';
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
+import { DownloadService } from '../../../shared/repositories/download_service';
+import { DeviceStorage } from '../../../shared/utils/storage_paths';
 import type { Message } from '../../chat/models/message';
 import { handleNotificationClick, notificationClickDeps } from '../notification_click';
 import { firstFrameNotificationDeps, runFirstFrameNotificationJobs } from '../notification_permission';
@@ -97,7 +99,19 @@ export function createHomeController(container: ProviderContainer, user: User): 
       return taps.attach(openTapped);
     },
     afterFirstFrame: () => void runFirstFrameNotificationJobs(firstFrameNotificationDeps(container, shown), (data) => taps.deliver(data)),
-    // Automatic downloads of images and voice notes plug in as `autoDownload` with the attachments work.
+    autoDownload: (message) => startAutoDownload(message, reportNonFatal),
   });
   return controller;
+}
+
+/** Received images and voice notes are fetched at once into the media folder; nobody waits for them. */
+function startAutoDownload(message: Message, reportNonFatal: (error: unknown, reason: string) => void): void {
+  const attachment = message.attachment;
+  if (!attachment || !attachment.url) return;
+  try {
+    const path = DeviceStorage.getMediaFilePath(attachment.fileName);
+    DownloadService.download(() => {}, () => {}, path, message.id, attachment.url).catch((error: unknown) => reportNonFatal(error, 'Error occurred in autoDownload'));
+  } catch (error) {
+    reportNonFatal(error, 'Error occurred in autoDownload');
+  }
 }
