@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { openPhone, serverAndBrowser, signUpThroughOnboarding, withSignedInSocket, type Frame } from './helpers';
+import type { BrowserContext, Page } from 'playwright-core';
+import { chatRow, contactsScreen, importContacts, inboxDocs, inChat, openPhone, send, serverAndBrowser, signUpThroughOnboarding, statusOf } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -28,31 +28,13 @@ async function signUp(name: string): Promise<Person> {
   return { context, page, uid: session.uid, idToken: session.idToken, name, national, shownAs: user.phone.formattedNumber };
 }
 
-/** What waits in someone's inbox, seen through a listener of their own (which deletes nothing). */
-function inboxOf(person: Person): Promise<Frame[]> {
-  return withSignedInSocket(rig.server, person.idToken, async (request) => {
-    const target = { kind: 'collection', path: `chats/${person.uid}/messages` };
-    const snapshot = await request({ t: 'listen', listenerId: 7, target }, (f) => f['t'] === 'snapshot' && f['listenerId'] === 7);
-    return (snapshot['changes'] as Array<{ data?: Frame }>).map((c) => c.data ?? {});
-  });
-}
+/** What waits in someone's inbox. */
+const inboxOf = (person: Person) => inboxDocs(rig.server, person);
 
-const contactsScreen = (page: Page) => page.locator('[data-route="contacts"]');
-
-/** Puts `others` into the phone's address book through the contacts screen's vCard import. */
-async function importContacts(person: Person, others: Person[]): Promise<void> {
-  const { page } = person;
-  await page.getByRole('button', { name: 'New chat' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Allow' }).click();
-  await page.getByRole('heading', { name: 'Select contact' }).waitFor();
-  const vcard = others.map((o) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${o.name}\r\nTEL;TYPE=CELL:+91 ${o.national}\r\nEND:VCARD\r\n`).join('');
-  const chooser = page.waitForEvent('filechooser');
-  await contactsScreen(page).getByText('Import contacts (.vcf)').click();
-  await (await chooser).setFiles({ name: 'friends.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcard) });
-  await contactsScreen(page).getByRole('heading', { name: 'Contacts on Zinvo' }).waitFor();
-  for (const o of others) await contactsScreen(page).getByText(o.name, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('tab', { name: 'CHATS' }).waitFor();
+/** Puts `others` into the phone's address book through the contacts screen's vCard import, back on the home screen. */
+async function addToAddressBook(person: Person, others: Person[]): Promise<void> {
+  await importContacts(person.page, others.map((o) => ({ name: o.name, tel: `+91 ${o.national}` })));
+  await back(person.page);
 }
 
 async function openChatFromContacts(from: Person, to: Person): Promise<void> {
@@ -61,18 +43,7 @@ async function openChatFromContacts(from: Person, to: Person): Promise<void> {
   await from.page.getByPlaceholder('Message').waitFor();
 }
 
-const row = (page: Page, title: string): Locator => page.getByRole('button', { name: `Chat with ${title}` });
-const unreadOf = (page: Page, title: string) => row(page, title).getByTestId('unread-count');
-/** A message's text on the chat page (the home page beneath also shows previews). */
-const inChat = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).and(page.locator(':not([data-testid="recent-chat-preview"])'));
-
-const statusImage = (page: Page) => page.getByRole('img', { name: /^(PENDING|SENT|DELIVERED|SEEN)$/ });
-
-/** The status shown on the (innermost) card holding `text`. */
-async function statusOf(page: Page, text: string): Promise<string | null> {
-  const card = page.locator('div', { has: inChat(page, text) }).filter({ has: statusImage(page) }).last();
-  return statusImage(card.page()).and(card.locator('[role="img"]')).last().evaluate((el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'));
-}
+const unreadOf = (page: Page, title: string) => chatRow(page, title).getByTestId('unread-count');
 
 /** Records every status the card of `text` shows from now on, however briefly. */
 async function recordStatuses(page: Page, text: string): Promise<() => Promise<string[]>> {
@@ -92,11 +63,6 @@ async function recordStatuses(page: Page, text: string): Promise<() => Promise<s
     new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   }, text);
   return () => page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('Message').fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
 }
 
 async function back(page: Page): Promise<void> {
@@ -119,7 +85,7 @@ describe('messaging between two phones', () => {
   beforeAll(async () => {
     a = await signUp('Alice');
     b = await signUp('Bob');
-    await importContacts(a, [b]);
+    await addToAddressBook(a, [b]);
   }, 120_000);
 
   afterAll(async () => {
@@ -144,14 +110,14 @@ describe('messaging between two phones', () => {
     await expect.poll(() => unreadOf(b.page, a.shownAs).textContent()).toBe('1');
     await expect.poll(() => statusOf(a.page, 'hello')).toBe('DELIVERED');
 
-    await row(b.page, a.shownAs).click();
+    await chatRow(b.page, a.shownAs).click();
     await inChat(b.page, 'hello').waitFor();
     await expect.poll(() => statusOf(a.page, 'hello')).toBe('SEEN');
 
     await back(a.page);
     await send(b.page, 'hi Alice');
     await expect.poll(() => unreadOf(a.page, b.name).textContent()).toBe('1');
-    await row(a.page, b.name).click();
+    await chatRow(a.page, b.name).click();
     await inChat(a.page, '1 Unread Message').waitFor();
     await back(a.page);
     await back(b.page);
@@ -159,17 +125,17 @@ describe('messaging between two phones', () => {
 
   it('delivers once, after the receiver comes back, a message sent while its page was closed', async () => {
     await b.page.close();
-    await row(a.page, b.name).click();
+    await chatRow(a.page, b.name).click();
     await send(a.page, 'while you were away');
     await expect.poll(() => statusOf(a.page, 'while you were away')).toBe('SENT');
     expect((await inboxOf(b)).map((d) => d['content'])).toEqual(['while you were away']);
 
     b.page = await b.context.newPage();
     await b.page.goto(rig.server.origin + '/');
-    await expect.poll(() => row(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).toBe('while you were away');
+    await expect.poll(() => chatRow(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).toBe('while you were away');
     await expect.poll(() => statusOf(a.page, 'while you were away')).toBe('DELIVERED');
     await expect.poll(async () => (await inboxOf(b)).length).toBe(0);
-    await row(b.page, a.shownAs).click();
+    await chatRow(b.page, a.shownAs).click();
     expect(await inChat(b.page, 'while you were away').count()).toBe(1);
     await back(b.page);
     await back(a.page);
@@ -186,7 +152,7 @@ describe('messaging between two phones', () => {
         };
       }
     });
-    await row(a.page, b.name).click();
+    await chatRow(a.page, b.name).click();
     await send(a.page, 'do not lose me');
     // The receipt goes out when the message is read, so DELIVERED means B has read it.
     await expect.poll(() => statusOf(a.page, 'do not lose me')).toBe('DELIVERED');
@@ -195,16 +161,16 @@ describe('messaging between two phones', () => {
 
     b.page = await b.context.newPage();
     await b.page.goto(rig.server.origin + '/');
-    await expect.poll(() => row(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).toBe('do not lose me');
+    await expect.poll(() => chatRow(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).toBe('do not lose me');
     await expect.poll(async () => (await inboxOf(b)).length).toBe(0);
-    await row(b.page, a.shownAs).click();
+    await chatRow(b.page, a.shownAs).click();
     expect(await inChat(b.page, 'do not lose me').count()).toBe(1);
     await back(b.page);
     await back(a.page);
   });
 
   it('shows the other phone Online only while its page is shown', async () => {
-    await row(a.page, b.name).click();
+    await chatRow(a.page, b.name).click();
     const online = inChat(a.page, 'Online');
     await online.waitFor();
     await setVisible(b.page, false);
@@ -215,20 +181,20 @@ describe('messaging between two phones', () => {
   });
 
   it('stops delivering to a phone that blocked the sender', async () => {
-    await row(b.page, a.shownAs).click();
+    await chatRow(b.page, a.shownAs).click();
     await b.page.getByRole('button', { name: 'More options' }).click();
     await b.page.getByRole('button', { name: 'Block' }).click();
     await b.page.getByText('Recipient Blocked').waitFor();
     await b.page.getByRole('button', { name: 'OK' }).click();
     await back(b.page);
 
-    await row(a.page, b.name).click();
+    await chatRow(a.page, b.name).click();
     await send(a.page, 'are you there?');
     await expect.poll(() => statusOf(a.page, 'are you there?')).toBe('SENT');
     await send(a.page, 'after the block');
     await expect.poll(() => statusOf(a.page, 'after the block')).toBe('SENT');
     expect(await inboxOf(b)).toEqual([]);
-    expect(await row(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).not.toBe('after the block');
+    expect(await chatRow(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).not.toBe('after the block');
     await back(a.page);
   });
 });
@@ -236,7 +202,7 @@ describe('messaging between two phones', () => {
 describe('a group of three', () => {
   it('reaches every member, each showing the group with the other members and the author', async () => {
     const [a, b, c] = [await signUp('Ann'), await signUp('Ben'), await signUp('Cat')];
-    await importContacts(a, [b, c]);
+    await addToAddressBook(a, [b, c]);
     await a.page.getByRole('button', { name: 'New chat' }).click();
     await contactsScreen(a.page).getByText('New group').click();
     await a.page.getByRole('checkbox', { name: `Select ${b.name}` }).check();
@@ -250,13 +216,14 @@ describe('a group of three', () => {
       [c, [a, b]],
     ] as const) {
       const title = others.map((o) => o.shownAs).join(', ');
-      await expect.poll(() => row(member.page, title).getByTestId('recent-chat-preview').textContent()).toBe('hello group');
-      await row(member.page, title).click();
+      await expect.poll(() => chatRow(member.page, title).getByTestId('recent-chat-preview').textContent()).toBe('hello group');
+      await chatRow(member.page, title).click();
       // Someone else's message in a group starts with its author's name.
       await inChat(member.page, 'hello group').waitFor();
       await inChat(member.page, a.shownAs).first().waitFor();
     }
-    expect(await inboxOf(a)).toEqual([]);
+    // The last member's SEEN receipt may still be on its way to Ann's app, which reads it and deletes it.
+    await expect.poll(() => inboxOf(a)).toEqual([]);
     for (const p of [a, b, c]) await p.context.close();
   }, 120_000);
 });

@@ -1,60 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { SessionAnswer } from '@zinvo/protocol';
-import { launchBrowser, openPhone, restoreSignedIn, signInOverHttp, startServer, type TestServer } from './helpers';
+import {
+  acked,
+  chatRow,
+  contactsScreen,
+  importContacts,
+  inboxDocs,
+  inChat,
+  openPhone,
+  openSignedInSocket,
+  restoreSignedIn,
+  send,
+  serverAndBrowser,
+  signInOverHttp,
+  statusOf,
+  withSignedInSocket,
+  type Frame,
+} from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-type Frame = Record<string, unknown>;
-
-/** A bare socket signed in as someone, for the document store and the callables. */
-async function socketOf(session: SessionAnswer) {
-  const ws = new WebSocket(server.origin.replace('http', 'ws') + '/ws');
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let nextId = 1;
-  const request = (frame: Frame) =>
-    new Promise<Frame>((resolve) => {
-      const id = nextId++;
-      const onFrame = (raw: WebSocket.RawData) => {
-        const f = JSON.parse(raw.toString()) as Frame;
-        if (f['id'] !== id) return;
-        ws.off('message', onFrame);
-        resolve(f);
-      };
-      ws.on('message', onFrame);
-      ws.send(JSON.stringify({ ...frame, id }));
-    });
-  const auth = await request({ t: 'auth', idToken: session.idToken });
-  if (auth['t'] !== 'ack') throw new Error(`sign-in refused: ${JSON.stringify(auth)}`);
-  return {
-    request,
-    async ok(frame: Frame): Promise<unknown> {
-      const answer = await request(frame);
-      if (answer['t'] !== 'ack') throw new Error(`${String(frame['t'])} refused: ${JSON.stringify(answer)}`);
-      return answer['result'];
-    },
-    /** Every later frame, including those of listeners (which answer under no request id). */
-    onFrame(listener: (f: Frame) => void) {
-      ws.on('message', (raw) => listener(JSON.parse(raw.toString()) as Frame));
-    },
-    close: () => ws.close(),
-  };
-}
+const rig = serverAndBrowser();
 
 function userMap(session: SessionAnswer, name: string, national: string) {
   return {
@@ -74,11 +39,9 @@ interface Person {
 let nextNumber = 9234560001;
 async function person(name: string): Promise<Person> {
   const national = String(nextNumber++);
-  const session = await signInOverHttp(server, `+91${national}`);
+  const session = await signInOverHttp(rig.server, `+91${national}`);
   const user = userMap(session, name, national);
-  const s = await socketOf(session);
-  await s.ok({ t: 'set', path: `users/${session.uid}`, data: user });
-  s.close();
+  await withSignedInSocket(rig.server, session.idToken, (request) => acked(request, { t: 'set', path: `users/${session.uid}`, data: user }));
   return { session, user };
 }
 
@@ -100,7 +63,7 @@ const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window 
 
 /** A phone with the app open on the home screen of a signed-in person, its service worker in control. */
 async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser, server);
+  const phone = await openPhone(rig.browser, rig.server);
   await phone.context.addInitScript(sendToBackgroundHook);
   await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
   await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
@@ -114,9 +77,7 @@ async function registeredToken(page: Page, p: Person): Promise<string> {
     const res = await fetch('/api/push/register', { method: 'POST', headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' }, body: '{}' });
     return ((await res.json()) as { token: string }).token;
   }, p.session.idToken);
-  const s = await socketOf(p.session);
-  await s.ok({ t: 'set', path: `fcmTokens/${p.session.uid}`, data: { token } });
-  s.close();
+  await withSignedInSocket(rig.server, p.session.idToken, (request) => acked(request, { t: 'set', path: `fcmTokens/${p.session.uid}`, data: { token } }));
   return token;
 }
 
@@ -134,51 +95,25 @@ const shownNotifications = (page: Page) =>
  * once: a listener of the test's own sees each document added.
  */
 async function watchInbox(p: Person): Promise<{ written: () => Frame[]; close: () => void }> {
-  const s = await socketOf(p.session);
+  const s = await openSignedInSocket(rig.server, p.session.idToken);
   const written: Frame[] = [];
   const listenerId = 41;
   s.onFrame((f) => {
     if (f['t'] !== 'snapshot' || f['listenerId'] !== listenerId) return;
     for (const c of f['changes'] as Array<{ type: string; data?: Frame }>) if (c.type === 'added') written.push(c.data ?? {});
   });
-  await s.ok({ t: 'listen', listenerId, target: { kind: 'collection', path: `chats/${p.session.uid}/messages` } });
+  await acked(s.request, { t: 'listen', listenerId, target: { kind: 'collection', path: `chats/${p.session.uid}/messages` } });
   return { written: () => [...written], close: s.close };
 }
 
 /** The documents waiting in someone's inbox now. */
-async function inboxDocs(p: Person): Promise<Frame[]> {
-  const s = await socketOf(p.session);
-  try {
-    return ((await s.ok({ t: 'query', query: { path: `chats/${p.session.uid}/messages`, where: [] } })) as { docs: Array<{ data: Frame }> }).docs.map((d) => d.data);
-  } finally {
-    s.close();
-  }
-}
-
-const contactsScreen = (page: Page) => page.locator('[data-route="contacts"]');
+const inboxOf = (p: Person) => inboxDocs(rig.server, p.session);
 
 /** Puts `other` into the phone's address book by a vCard import and opens the chat with them from the contacts screen. */
 async function openChatFromContacts(page: Page, other: Person): Promise<void> {
-  await page.getByRole('button', { name: 'New chat' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Allow' }).click();
-  await page.getByRole('heading', { name: 'Select contact' }).waitFor();
-  const vcard = `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${other.user.name}\r\nTEL;TYPE=CELL:${other.user.phone.rawNumber}\r\nEND:VCARD\r\n`;
-  const chooser = page.waitForEvent('filechooser');
-  await contactsScreen(page).getByText('Import contacts (.vcf)').click();
-  await (await chooser).setFiles({ name: 'friends.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcard) });
-  await contactsScreen(page).getByRole('heading', { name: 'Contacts on Zinvo' }).waitFor();
+  await importContacts(page, [{ name: other.user.name, tel: other.user.phone.rawNumber }]);
   await contactsScreen(page).getByText(other.user.name, { exact: true }).click();
   await page.getByPlaceholder('Message').waitFor();
-}
-
-/** A message's text on the chat page (the home page beneath also shows previews). */
-const inChat = (page: Page, text: string) => page.getByText(text, { exact: true }).and(page.locator(':not([data-testid="recent-chat-preview"])'));
-const statusImage = (page: Page) => page.getByRole('img', { name: /^(PENDING|SENT|DELIVERED|SEEN)$/ });
-
-/** The status shown on the (innermost) card holding `text`. */
-async function statusOf(page: Page, text: string): Promise<string | null> {
-  const card = page.locator('div', { has: inChat(page, text) }).filter({ has: statusImage(page) }).last();
-  return statusImage(page).and(card.locator('[role="img"]')).last().evaluate((el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'));
 }
 
 /** A tab of no origin of ours, so the worker sees no window of the app, and the worker's registration id. */
@@ -187,7 +122,7 @@ async function workerWithoutWindows(context: BrowserContext): Promise<{ cdp: CDP
   const cdp = await context.newCDPSession(blank);
   const registrationId = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
-      const ours = e.registrations.find((r) => r.scopeURL === `${server.origin}/` && !r.isDeleted);
+      const ours = e.registrations.find((r) => r.scopeURL === `${rig.server.origin}/` && !r.isDeleted);
       if (ours) resolve(ours.registrationId);
     });
   });
@@ -205,10 +140,10 @@ describe('push notifications', () => {
     await setHidden(phone.page, true);
     expect(await phone.page.evaluate(() => document.visibilityState)).toBe('hidden');
 
-    const s = await socketOf(asha.session);
     const data = { messageId: 'msg-bg-1', authorId: asha.session.uid, delimitedChatId: `${asha.session.uid}_${bo.session.uid}` };
-    await s.ok({ t: 'call', name: 'sendNotification', data: { token, messageContent: 'Are you coming?', authorName: 'Asha', ...data } });
-    s.close();
+    await withSignedInSocket(rig.server, asha.session.idToken, (request) =>
+      acked(request, { t: 'call', name: 'sendNotification', data: { token, messageContent: 'Are you coming?', authorName: 'Asha', ...data } }),
+    );
 
     await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toEqual([{ title: 'Asha', body: 'Are you coming?', data }]);
     await phone.context.close();
@@ -219,27 +154,15 @@ describe('push notifications', () => {
     const dev = await person('Dev');
     const phone = await homeOf(dev);
     const [worker] = phone.context.serviceWorkers();
-    expect(worker?.url()).toBe(`${server.origin}/sw.js`);
+    expect(worker?.url()).toBe(`${rig.server.origin}/sw.js`);
     await phone.page.close();
 
-    // A tab of no origin of ours: the worker sees no window of the app.
-    const blank = await phone.context.newPage();
-    const cdp = await phone.context.newCDPSession(blank);
-    const registrationId = new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
-        const ours = e.registrations.find((r) => r.scopeURL === `${server.origin}/` && !r.isDeleted);
-        if (ours) resolve(ours.registrationId);
-      });
-    });
-    await cdp.send('ServiceWorker.enable');
+    const { cdp, registrationId } = await workerWithoutWindows(phone.context);
     const data = { messageId: 'msg-closed-1', authorId: cyra.session.uid, delimitedChatId: `${cyra.session.uid}_${dev.session.uid}` };
     const payload = { notification: { title: 'Cyra', body: 'Call me' }, data };
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.origin, registrationId: await registrationId, data: JSON.stringify(payload) });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: rig.server.origin, registrationId, data: JSON.stringify(payload) });
 
-    const inbox = await socketOf(cyra.session);
-    const receipts = async () => ((await inbox.ok({ t: 'query', query: { path: `chats/${cyra.session.uid}/messages`, where: [] } })) as { docs: Array<{ data: unknown }> }).docs.map((d) => d.data);
-    await expect.poll(receipts, { timeout: 15_000 }).toEqual([{ targetId: 'msg-closed-1', action: 'STATUS_UPDATE', update: 'DELIVERED' }]);
-    inbox.close();
+    await expect.poll(() => inboxOf(cyra), { timeout: 15_000 }).toEqual([{ targetId: 'msg-closed-1', action: 'STATUS_UPDATE', update: 'DELIVERED' }]);
     const shown = await worker!.evaluate(async () => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration };
       return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
@@ -248,7 +171,7 @@ describe('push notifications', () => {
 
     // The app opened again; the tap reaches its page with the notification's data.
     const page = await phone.context.newPage();
-    await page.goto(server.origin + '/');
+    await page.goto(rig.server.origin + '/');
     await page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
     await page.evaluate(() => {
       const w = window as unknown as { handedOver: unknown[] };
@@ -276,11 +199,10 @@ describe('push notifications', () => {
 
     await b.page.close();
     await openChatFromContacts(a.page, jun);
-    await a.page.getByPlaceholder('Message').fill(text);
-    await a.page.getByRole('button', { name: 'Send' }).click();
+    await send(a.page, text);
     // Nobody has answered yet: the message waits in Jun's inbox.
     await expect.poll(() => statusOf(a.page, text), { timeout: 15_000 }).toBe('SENT');
-    const waiting = await inboxDocs(jun);
+    const waiting = await inboxOf(jun);
     expect(waiting.map((d) => d['content'])).toEqual([text]);
     const messageId = String(waiting[0]!['id']);
     expect(receiptsFor(ivoInbox.written(), messageId)).toEqual([]);
@@ -288,21 +210,21 @@ describe('push notifications', () => {
     const { cdp, registrationId } = await workerWithoutWindows(b.context);
     const data = { messageId, authorId: ivo.session.uid, delimitedChatId: `${ivo.session.uid}_${jun.session.uid}` };
     const payload = { notification: { title: ivo.user.name, body: text }, data };
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.origin, registrationId, data: JSON.stringify(payload) });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: rig.server.origin, registrationId, data: JSON.stringify(payload) });
 
     await expect.poll(() => receiptsFor(ivoInbox.written(), messageId), { timeout: 15_000 }).toEqual(['DELIVERED']);
     await expect.poll(() => statusOf(a.page, text), { timeout: 15_000 }).toBe('DELIVERED');
     // The worker only answered; the message itself still waits for the app.
-    expect((await inboxDocs(jun)).map((d) => d['content'])).toEqual([text]);
+    expect((await inboxOf(jun)).map((d) => d['content'])).toEqual([text]);
 
     b.page = await b.context.newPage();
-    await b.page.goto(server.origin + '/');
-    const rowOfIvo = b.page.getByRole('button', { name: `Chat with ${ivo.user.phone.formattedNumber}` });
+    await b.page.goto(rig.server.origin + '/');
+    const rowOfIvo = chatRow(b.page, ivo.user.phone.formattedNumber);
     await expect.poll(() => rowOfIvo.getByTestId('recent-chat-preview').textContent(), { timeout: 20_000 }).toBe(text);
-    await expect.poll(() => inboxDocs(jun), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => inboxOf(jun), { timeout: 15_000 }).toEqual([]);
     await expect.poll(() => receiptsFor(ivoInbox.written(), messageId), { timeout: 15_000 }).toEqual(['DELIVERED', 'DELIVERED']);
     // Ivo's app has read the second receipt (its inbox is empty again) and still shows DELIVERED.
-    await expect.poll(() => inboxDocs(ivo), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => inboxOf(ivo), { timeout: 15_000 }).toEqual([]);
     expect(await statusOf(a.page, text)).toBe('DELIVERED');
 
     await rowOfIvo.click();
@@ -348,7 +270,7 @@ describe('push notifications', () => {
     const hal = await person('Hal');
     const { context, page } = await homeOf(hal);
     const data = { messageId: 'msg-launch-1', authorId: gus.session.uid, delimitedChatId: `${gus.session.uid}_${hal.session.uid}` };
-    await page.goto(`${server.origin}/?zinvoNotification=${encodeURIComponent(JSON.stringify(data))}`);
+    await page.goto(`${rig.server.origin}/?zinvoNotification=${encodeURIComponent(JSON.stringify(data))}`);
 
     await page.getByRole('heading', { name: gus.user.phone.formattedNumber }).waitFor({ timeout: 20_000 });
     expect(await routes(page)).toEqual(['/', 'chat']);
@@ -361,7 +283,7 @@ describe('push notifications', () => {
   });
 
   it('is installable and its shell loads from the service worker without a network', async () => {
-    const { context, page } = await openPhone(browser, server);
+    const { context, page } = await openPhone(rig.browser, rig.server);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? ((await (await fetch(link.href)).json()) as { name: string; display: string; start_url: string }) : null;
@@ -369,7 +291,7 @@ describe('push notifications', () => {
     expect(manifest).toMatchObject({ name: 'Zinvo', display: 'standalone', start_url: '/' });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${server.origin}/sw.js`);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${rig.server.origin}/sw.js`);
 
     await context.setOffline(true);
     const response = await page.reload();

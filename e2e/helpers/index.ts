@@ -4,3 +4,4 @@ export * from './session';
 export * from './suite';
 export * from './socket';
 export * from './onboarding';
+export * from './chat';
