@@ -9,6 +9,8 @@ export const ERROR_CODES = [
   'not-found',
   'invalid-argument',
   'resource-exhausted',
+  // The server's disk is full; nothing was stored.
+  'storage-full',
   'internal',
   // Client-side only: the server could not be reached or the request was abandoned.
   'unavailable',
@@ -42,6 +44,7 @@ export const HTTP_STATUS: Record<ErrorCode, number> = {
   'not-found': 404,
   'invalid-argument': 400,
   'resource-exhausted': 413,
+  'storage-full': 507,
   internal: 500,
   unavailable: 503,
   cancelled: 499,

@@ -1,4 +1,6 @@
 import { ZinvoError } from '@zinvo/protocol';
+import type { Logger } from '../core/context.js';
+import { asStorageError } from '../core/storage-errors.js';
 import type { DocumentChange } from './change.js';
 import type { DocumentStore } from './document-store.js';
 
@@ -15,9 +17,9 @@ interface Job {
 
 /**
  * Group commit: the writes that arrive within one turn of the event loop share one transaction
- * (one fsync), yet each keeps its own version. A write does all its checks before its single
- * statement, so a refused write has changed nothing and needs no savepoint of its own; a failing
- * statement fails the whole group. Listeners hear of a commit before its writers are acknowledged.
+ * (one fsync), yet each keeps its own version. Each write runs in its own savepoint, so a write
+ * whose statement fails (a value SQLite cannot index, a full disk) is undone and answered alone
+ * while the rest of the group commits. Listeners hear of a commit before its writers are acknowledged.
  */
 export class CommitQueue {
   private pending: Job[] = [];
@@ -27,6 +29,7 @@ export class CommitQueue {
   constructor(
     private readonly store: DocumentStore,
     private readonly publish: (change: DocumentChange) => void,
+    private readonly log: Logger,
   ) {}
 
   write<T>(run: () => WriteOutcome<T>): Promise<T> {
@@ -62,17 +65,10 @@ export class CommitQueue {
     const outcomes: (WriteOutcome<unknown> | { error: unknown })[] = [];
     try {
       this.store.transaction(() => {
-        for (const job of jobs) {
-          try {
-            outcomes.push(job.run());
-          } catch (error) {
-            if (!(error instanceof ZinvoError)) throw error;
-            outcomes.push({ error });
-          }
-        }
+        for (const job of jobs) outcomes.push(this.isolated(job));
       });
     } catch (err) {
-      const failure = err instanceof ZinvoError ? err : new ZinvoError('internal', 'The write could not be stored.');
+      const failure = this.unexpected(err, 'a commit failed');
       for (const job of jobs) job.reject(failure);
       for (const read of reads) read();
       return;
@@ -84,5 +80,22 @@ export class CommitQueue {
       else job.resolve(o.result);
     });
     for (const read of reads) read();
+  }
+
+  private isolated(job: Job): WriteOutcome<unknown> | { error: unknown } {
+    try {
+      return this.store.savepoint(job.run);
+    } catch (error) {
+      return { error: error instanceof ZinvoError ? error : this.unexpected(error, 'a write failed') };
+    }
+  }
+
+  /** Our own coded errors are answers; anything else is a fault worth a log line. */
+  private unexpected(err: unknown, what: string): ZinvoError {
+    if (err instanceof ZinvoError) return err;
+    const storage = asStorageError(err, this.log);
+    if (storage) return storage;
+    this.log.error(`${what}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    return new ZinvoError('internal', 'The write could not be stored.');
   }
 }

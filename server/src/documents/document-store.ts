@@ -108,6 +108,11 @@ export class DocumentStore {
     this.deleteStmt.run(path);
   }
 
+  /** Runs one write inside the current transaction; a throw undoes only this write. */
+  savepoint<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
   /** Runs writes in one transaction; the sequence is stored with them. */
   transaction<T>(fn: () => T): T {
     return this.db.transaction(() => {

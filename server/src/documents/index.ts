@@ -31,7 +31,7 @@ export const documentsModule: ServerModule = {
   register(_app, ctx, hub) {
     const store = new DocumentStore(ctx.db);
     const registry = new ListenerRegistry();
-    const queue = new CommitQueue(store, (c) => registry.publish(c));
+    const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log);
     const writer = new DocumentWriter(store, queue, new CommitClock());
     const reader = new DocumentReader(store);
     byContext.set(ctx, { addDeliveryGate: (g) => writer.addGate(g) });
