@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ERROR_CODES } from './errors.js';
 import { wireValueSchema } from './values.js';
+import { idempotencyKeySchema } from './socket.js';
 
 /** HTTP routes of the server. The WebSocket lives at `SOCKET_PATH`. */
 export const ROUTES = {
@@ -57,7 +58,7 @@ export const uploadAnswerSchema = z.object({
 });
 export type UploadAnswer = z.infer<typeof uploadAnswerSchema>;
 
-export const callBodySchema = z.object({ data: wireValueSchema }).strict();
+export const callBodySchema = z.object({ data: wireValueSchema, idempotencyKey: idempotencyKeySchema.optional() }).strict();
 export const callAnswerSchema = z.object({ result: wireValueSchema });
 
 export const crashReportSchema = z

@@ -13,6 +13,13 @@ const requestId = z.number().int().nonnegative();
 const path = z.string().min(1).max(1500);
 const whereClause = z.tuple([z.string().min(1).max(1500), wireValueSchema]);
 
+/**
+ * Names one logical write or call. The server remembers it per account, so a resend after a lost
+ * acknowledgement answers the first result and does nothing twice.
+ */
+export const idempotencyKeySchema = z.string().min(1).max(128).regex(/^[A-Za-z0-9_:.-]+$/);
+const idempotencyKey = idempotencyKeySchema.optional();
+
 export const listenTargetSchema = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('collection'), path }).strict(),
   z.object({ kind: z.literal('doc'), path }).strict(),
@@ -25,10 +32,10 @@ export type QueryDescriptor = z.infer<typeof queryDescriptorSchema>;
 /** Frames the app sends. Every frame but `auth` requires an authenticated socket. */
 export const clientFrameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('auth'), id: requestId, idToken: z.string().max(8192), appCheck: z.string().max(8192).optional() }).strict(),
-  z.object({ t: z.literal('set'), id: requestId, path, data: wireDataSchema }).strict(),
-  z.object({ t: z.literal('update'), id: requestId, path, data: wireDataSchema }).strict(),
-  z.object({ t: z.literal('add'), id: requestId, path, data: wireDataSchema }).strict(),
-  z.object({ t: z.literal('delete'), id: requestId, path }).strict(),
+  z.object({ t: z.literal('set'), id: requestId, path, data: wireDataSchema, idempotencyKey }).strict(),
+  z.object({ t: z.literal('update'), id: requestId, path, data: wireDataSchema, idempotencyKey }).strict(),
+  z.object({ t: z.literal('add'), id: requestId, path, data: wireDataSchema, idempotencyKey }).strict(),
+  z.object({ t: z.literal('delete'), id: requestId, path, idempotencyKey }).strict(),
   z.object({ t: z.literal('get'), id: requestId, path }).strict(),
   z.object({ t: z.literal('query'), id: requestId, query: queryDescriptorSchema }).strict(),
   z.object({ t: z.literal('queryBatch'), id: requestId, queries: z.array(queryDescriptorSchema).max(MAX_BATCH_QUERIES) }).strict(),
@@ -43,7 +50,7 @@ export const clientFrameSchema = z.discriminatedUnion('t', [
     })
     .strict(),
   z.object({ t: z.literal('unlisten'), id: requestId, listenerId: z.number().int().nonnegative() }).strict(),
-  z.object({ t: z.literal('call'), id: requestId, name: z.string().min(1).max(100), data: wireValueSchema }).strict(),
+  z.object({ t: z.literal('call'), id: requestId, name: z.string().min(1).max(100), data: wireValueSchema, idempotencyKey }).strict(),
   z.object({ t: z.literal('ping'), id: requestId }).strict(),
 ]);
 export type ClientFrame = z.infer<typeof clientFrameSchema>;

@@ -12,6 +12,8 @@ import { TokenService } from '../auth/tokens.js';
 import { createSocketHub } from '../socket/hub.js';
 import { serverModules } from './modules.js';
 import { CallableRegistry } from './callables.js';
+import { IdempotencyStore } from '../idempotency/idempotency-store.js';
+import { idempotencyMigrations } from '../idempotency/migrations.js';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -32,7 +34,8 @@ function consoleLogger(level: Settings['logLevel']): Logger {
 /** Builds the whole server; tests call it with their own settings and a temporary data folder. */
 export async function buildApp(settings: Settings, options: { modules?: readonly ServerModule[]; log?: Logger } = {}): Promise<BuiltServer> {
   const modules = options.modules ?? serverModules;
-  const migrations = modules.flatMap((m) => m.migrations ?? []);
+  // Idempotency keys belong to every write and call, whichever modules serve them.
+  const migrations = [...idempotencyMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
   const db: Db = openDatabase(settings.dataDir, migrations);
   const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir, 'token-secret');
   const ctx: ServerContext = {
@@ -43,6 +46,7 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
     tokens: new TokenService(secret, settings.idTokenTtlSeconds),
     callables: new CallableRegistry(),
     appCheck: { enforced: () => false, verify: () => {} },
+    idempotency: new IdempotencyStore(db, settings.idempotencyTtlSeconds * 1000),
   };
 
   const app = Fastify({

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Settings } from './settings.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { CallableRegistry } from './callables.js';
+import type { IdempotencyStore } from '../idempotency/idempotency-store.js';
 
 export interface Logger {
   info(msg: string): void;
@@ -27,6 +28,8 @@ export interface ServerContext {
   tokens: TokenService;
   callables: CallableRegistry;
   appCheck: AppCheckVerifier;
+  /** Idempotency keys of writes and calls, per account. */
+  idempotency: IdempotencyStore;
 }
 
 /** Attestation check; the app-check module installs the real one. Throws `unauthenticated` when refused. */

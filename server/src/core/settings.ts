@@ -33,6 +33,7 @@ const envSchema = z.object({
   ZINVO_VAPID_PUBLIC_KEY: z.string().optional(),
   ZINVO_VAPID_PRIVATE_KEY: z.string().optional(),
   ZINVO_VAPID_SUBJECT: z.string().default('mailto:admin@localhost'),
+  ZINVO_IDEMPOTENCY_TTL_SECONDS: z.coerce.number().int().positive().default(7 * 24 * 3600),
   ZINVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
 });
 
@@ -64,6 +65,8 @@ export interface Settings {
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
   vapidSubject: string;
+  /** How long a write's or call's idempotency key is remembered. */
+  idempotencyTtlSeconds: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
 }
 
@@ -112,6 +115,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     vapidPublicKey: e.ZINVO_VAPID_PUBLIC_KEY,
     vapidPrivateKey: e.ZINVO_VAPID_PRIVATE_KEY,
     vapidSubject: e.ZINVO_VAPID_SUBJECT,
+    idempotencyTtlSeconds: e.ZINVO_IDEMPOTENCY_TTL_SECONDS,
     logLevel: e.ZINVO_LOG_LEVEL,
   };
   return { ...settings, ...overrides };

@@ -6,6 +6,7 @@ import type { DocumentChange } from './change.js';
 import type { CommitClock } from './commit-clock.js';
 import type { CommitQueue, WriteOutcome } from './commit-queue.js';
 import type { DocumentStore } from './document-store.js';
+import type { IdempotencyStore } from '../idempotency/idempotency-store.js';
 import { applyUpdate, encodeDocument, resolveServerTime } from './field-values.js';
 
 /**
@@ -26,42 +27,45 @@ export class DocumentWriter {
     private readonly store: DocumentStore,
     private readonly queue: CommitQueue,
     private readonly clock: CommitClock,
+    private readonly keys: IdempotencyStore,
   ) {}
 
   addGate(gate: DeliveryGate): void {
     this.gates.push(gate);
   }
 
-  set(caller: Caller, path: string, data: WireData): Promise<void> {
+  set(caller: Caller, path: string, data: WireData, key?: string): Promise<void> {
     const segments = documentSegments(path);
-    return this.queue.write(() => this.createOrReplace(caller, segments, path, data, null));
+    return this.queue.write(this.once(caller, key, `set:${path}`, () => this.createOrReplace(caller, segments, path, data, null)));
   }
 
-  add(caller: Caller, collection: string, data: WireData): Promise<{ id: string }> {
+  add(caller: Caller, collection: string, data: WireData, key?: string): Promise<{ id: string }> {
     if (!isCollectionPath(collection)) throw new ZinvoError('invalid-argument', `"${collection}" is not a collection path.`);
     const id = autoId();
     const path = `${collection}/${id}`;
-    return this.queue.write(() => {
-      const outcome = this.createOrReplace(caller, path.split('/'), path, data, 'create');
-      return { result: { id }, change: outcome.change };
-    });
+    return this.queue.write(
+      this.once(caller, key, `add:${collection}`, () => {
+        const outcome = this.createOrReplace(caller, path.split('/'), path, data, 'create');
+        return { result: { id }, change: outcome.change };
+      }),
+    );
   }
 
-  update(caller: Caller, path: string, fields: WireData): Promise<void> {
+  update(caller: Caller, path: string, fields: WireData, key?: string): Promise<void> {
     const segments = documentSegments(path);
-    return this.queue.write(() => {
+    return this.queue.write(this.once(caller, key, `update:${path}`, () => {
       const existing = this.store.get(path);
       const before = existing ? (JSON.parse(existing.json) as WireData) : null;
       checkWrite(caller, { kind: 'update', segments, before, after: null });
       if (!existing || !before) throw new ZinvoError('not-found', `No document at "${path}".`);
       const data = resolveServerTime(applyUpdate(before, fields), this.clock.next());
       return { result: undefined, change: this.put(segments, path, data, 'modified') };
-    });
+    }));
   }
 
-  delete(caller: Caller, path: string): Promise<void> {
+  delete(caller: Caller, path: string, key?: string): Promise<void> {
     const segments = documentSegments(path);
-    return this.queue.write(() => {
+    return this.queue.write(this.once(caller, key, `delete:${path}`, () => {
       const existing = this.store.get(path);
       const before = existing ? (JSON.parse(existing.json) as WireData) : null;
       checkWrite(caller, { kind: 'delete', segments, before, after: null });
@@ -75,7 +79,22 @@ export class DocumentWriter {
         version: this.store.nextVersion(),
       };
       return { result: undefined, change };
-    });
+    }));
+  }
+
+  /**
+   * A keyed write runs inside its commit's transaction: the key is stored with the write, and a
+   * repeat finds it there, answers the first result and changes nothing.
+   */
+  private once<T>(caller: Caller, key: string | undefined, fingerprint: string, run: () => WriteOutcome<T>): () => WriteOutcome<T> {
+    if (key === undefined) return run;
+    return () => {
+      const earlier = this.keys.recall(caller.uid, key, fingerprint);
+      if (earlier) return { result: earlier.result as T, change: null };
+      const outcome = run();
+      this.keys.remember(caller.uid, key, fingerprint, outcome.result);
+      return outcome;
+    };
   }
 
   /** Create or replace. */

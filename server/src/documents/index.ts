@@ -32,14 +32,14 @@ export const documentsModule: ServerModule = {
     const store = new DocumentStore(ctx.db);
     const registry = new ListenerRegistry();
     const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log);
-    const writer = new DocumentWriter(store, queue, new CommitClock());
+    const writer = new DocumentWriter(store, queue, new CommitClock(), ctx.idempotency);
     const reader = new DocumentReader(store);
     byContext.set(ctx, { addDeliveryGate: (g) => writer.addGate(g) });
 
-    hub.handle('set', (f, conn) => writer.set(conn.caller, f.path, f.data));
-    hub.handle('update', (f, conn) => writer.update(conn.caller, f.path, f.data));
-    hub.handle('add', (f, conn) => writer.add(conn.caller, f.path, f.data));
-    hub.handle('delete', (f, conn) => writer.delete(conn.caller, f.path));
+    hub.handle('set', (f, conn) => writer.set(conn.caller, f.path, f.data, f.idempotencyKey));
+    hub.handle('update', (f, conn) => writer.update(conn.caller, f.path, f.data, f.idempotencyKey));
+    hub.handle('add', (f, conn) => writer.add(conn.caller, f.path, f.data, f.idempotencyKey));
+    hub.handle('delete', (f, conn) => writer.delete(conn.caller, f.path, f.idempotencyKey));
     hub.handle('get', (f, conn) => queue.afterWrites(() => reader.get(conn.caller, f.path)));
     hub.handle('query', (f, conn) => queue.afterWrites(() => reader.query(conn.caller, f.query)));
     hub.handle('queryBatch', (f, conn) => queue.afterWrites(() => reader.queryBatch(conn.caller, f.queries)));

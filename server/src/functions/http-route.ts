@@ -15,6 +15,8 @@ export function registerCallRoute(app: FastifyInstance, ctx: ServerContext): voi
     }
     const { name } = parseOrThrow(paramsSchema, req.params, 'function name');
     const body = parseOrThrow(callBodySchema, req.body, 'call');
-    return { result: await ctx.callables.call(name, caller, body.data) };
+    const run = () => ctx.callables.call(name, caller, body.data);
+    const key = body.idempotencyKey;
+    return { result: await (key === undefined ? run() : ctx.idempotency.once(caller.uid, key, `call:${name}`, run)) };
   });
 }

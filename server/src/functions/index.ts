@@ -14,6 +14,9 @@ export const functionsModule: ServerModule = {
     ctx.callables.register('blockRecipient', blockRecipient(moderation));
     documentsOf(ctx).addDeliveryGate(blockedSenderGate(moderation));
     registerCallRoute(app, ctx);
-    hub.handle('call', (f, conn) => ctx.callables.call(f.name, conn.caller, f.data));
+    hub.handle('call', (f, conn) => {
+      const run = () => ctx.callables.call(f.name, conn.caller, f.data);
+      return f.idempotencyKey === undefined ? run() : ctx.idempotency.once(conn.caller.uid, f.idempotencyKey, `call:${f.name}`, run);
+    });
   },
 };

@@ -106,3 +106,24 @@ describe('fake document store', () => {
     expect(changesOf(snaps)).toEqual([[], ['added:u1'], ['removed:u1']]);
   });
 });
+
+describe('idempotency keys in the fakes', () => {
+  it('a write or call repeated with its key answers the first result and does nothing again', async () => {
+    const { backend, documentStore, functions } = createFakeBackend();
+    const inbox = backend.documents.collection('chats/u1/messages');
+    const first = await inbox.add({ n: 1 }, { idempotencyKey: 'k1' });
+    const again = await inbox.add({ n: 1 }, { idempotencyKey: 'k1' });
+    await inbox.doc('m').set({ n: 2 }, { idempotencyKey: 'k2' });
+    await inbox.doc('m').delete();
+    await inbox.doc('m').set({ n: 2 }, { idempotencyKey: 'k2' });
+    expect(again.id).toBe(first.id);
+    expect(documentStore.list('chats/u1/messages').map((d) => d.id)).toEqual([first.id]);
+    await expect(inbox.doc('x').set({}, { idempotencyKey: 'k1' })).rejects.toMatchObject({ code: 'invalid-argument' });
+
+    let runs = 0;
+    functions.register('push', () => ++runs);
+    expect(await functions.call('push', {}, { idempotencyKey: 'p' })).toBe(1);
+    expect(await functions.call('push', {}, { idempotencyKey: 'p' })).toBe(1);
+    expect(await functions.call('push', {})).toBe(2);
+  });
+});

@@ -59,6 +59,8 @@ export class FakeDocumentStore implements DocumentTransport {
   private readonly listeners = new Set<Listener>();
   private readonly failures: Record<FailureKind, ZinvoError[]> = { write: [], read: [], listen: [] };
   private readonly deliveries = new DeliveryQueue();
+  /** Idempotency key → what the write answered, as the server remembers them. */
+  private readonly keys = new Map<string, { op: string; target: string; result: unknown }>();
   private sequence = 0;
 
   constructor(clock: FakeClock = new FakeClock()) {
@@ -108,38 +110,46 @@ export class FakeDocumentStore implements DocumentTransport {
 
   // ---- transport ----
 
-  async set(path: string, data: WireData): Promise<void> {
-    this.beginWrite(isDocumentPath(path), path);
-    this.commitSet(path, data);
-    this.writes.push({ op: 'set', path, data: decodeData(data) });
+  async set(path: string, data: WireData, idempotencyKey?: string): Promise<void> {
+    return this.once(idempotencyKey, 'set', path, () => {
+      this.beginWrite(isDocumentPath(path), path);
+      this.commitSet(path, data);
+      this.writes.push({ op: 'set', path, data: decodeData(data) });
+    });
   }
 
-  async update(path: string, data: WireData): Promise<void> {
-    this.beginWrite(isDocumentPath(path), path);
-    const existing = this.docs.get(path);
-    if (!existing) throw new ZinvoError('not-found', `No document to update: ${path}`);
-    const next = clone(existing.data);
-    for (const [field, value] of Object.entries(data)) setDotted(next, field, value);
-    this.commitSet(path, next);
-    this.writes.push({ op: 'update', path, data: decodeData(data) });
+  async update(path: string, data: WireData, idempotencyKey?: string): Promise<void> {
+    return this.once(idempotencyKey, 'update', path, () => {
+      this.beginWrite(isDocumentPath(path), path);
+      const existing = this.docs.get(path);
+      if (!existing) throw new ZinvoError('not-found', `No document to update: ${path}`);
+      const next = clone(existing.data);
+      for (const [field, value] of Object.entries(data)) setDotted(next, field, value);
+      this.commitSet(path, next);
+      this.writes.push({ op: 'update', path, data: decodeData(data) });
+    });
   }
 
-  async add(collectionPath: string, data: WireData): Promise<string> {
-    this.beginWrite(isCollectionPath(collectionPath), collectionPath);
-    const id = autoId();
-    const path = `${collectionPath}/${id}`;
-    this.commitSet(path, data);
-    this.writes.push({ op: 'add', path, data: decodeData(data) });
-    return id;
+  async add(collectionPath: string, data: WireData, idempotencyKey?: string): Promise<string> {
+    return this.once(idempotencyKey, 'add', collectionPath, () => {
+      this.beginWrite(isCollectionPath(collectionPath), collectionPath);
+      const id = autoId();
+      const path = `${collectionPath}/${id}`;
+      this.commitSet(path, data);
+      this.writes.push({ op: 'add', path, data: decodeData(data) });
+      return id;
+    });
   }
 
-  async delete(path: string): Promise<void> {
-    this.beginWrite(isDocumentPath(path), path);
-    const existing = this.docs.get(path);
-    this.writes.push({ op: 'delete', path });
-    if (!existing) return;
-    this.docs.delete(path);
-    this.notify({ type: 'removed', path, id: path.slice(path.lastIndexOf('/') + 1), version: ++this.sequence });
+  async delete(path: string, idempotencyKey?: string): Promise<void> {
+    return this.once(idempotencyKey, 'delete', path, () => {
+      this.beginWrite(isDocumentPath(path), path);
+      const existing = this.docs.get(path);
+      this.writes.push({ op: 'delete', path });
+      if (!existing) return;
+      this.docs.delete(path);
+      this.notify({ type: 'removed', path, id: path.slice(path.lastIndexOf('/') + 1), version: ++this.sequence });
+    });
   }
 
   async get(path: string): Promise<DocSnapshotWire | null> {
@@ -175,6 +185,19 @@ export class FakeDocumentStore implements DocumentTransport {
   }
 
   // ---- internals ----
+
+  /** As the server does: a repeated key answers the first result, changes and records nothing. */
+  private once<T>(key: string | undefined, op: string, target: string, write: () => T): T {
+    if (key === undefined) return write();
+    const earlier = this.keys.get(key);
+    if (earlier) {
+      if (earlier.op !== op || earlier.target !== target) throw new ZinvoError('invalid-argument', 'This idempotency key was used for another request.');
+      return earlier.result as T;
+    }
+    const result = write();
+    this.keys.set(key, { op, target, result });
+    return result;
+  }
 
   private beginWrite(validPath: boolean, path: string): void {
     const failure = this.failures.write.shift();

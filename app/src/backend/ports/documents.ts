@@ -48,6 +48,15 @@ export interface QuerySnapshot {
   docChanges(): DocumentChange[];
 }
 
+/**
+ * `idempotencyKey` names one logical write: the server answers a repeat with the first result and
+ * does nothing twice. Without one, the client makes a key per call, which covers resends after a
+ * reconnect; give a stable key (kept with the request) when a write must survive a page reload.
+ */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
 export type SnapshotError = (error: ZinvoError) => void;
 
 export interface Query {
@@ -63,7 +72,7 @@ export interface CollectionReference extends Query {
   /** A document of this collection; without an id, a new 20-character id is chosen. */
   doc(id?: string): DocumentReference;
   /** Stores a new document under a store-chosen 20-character id. */
-  add(data: DocumentData): Promise<DocumentReference>;
+  add(data: DocumentData, options?: WriteOptions): Promise<DocumentReference>;
 }
 
 export interface DocumentReference {
@@ -71,10 +80,10 @@ export interface DocumentReference {
   readonly path: string;
   collection(name: string): CollectionReference;
   /** Replaces the whole document. */
-  set(data: DocumentData): Promise<void>;
+  set(data: DocumentData, options?: WriteOptions): Promise<void>;
   /** Changes the named fields; keys may be dotted paths. Fails with `not-found` when absent. */
-  update(data: DocumentData): Promise<void>;
-  delete(): Promise<void>;
+  update(data: DocumentData, options?: WriteOptions): Promise<void>;
+  delete(options?: WriteOptions): Promise<void>;
   get(): Promise<DocumentSnapshot>;
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: SnapshotError): Unsubscribe;
 }

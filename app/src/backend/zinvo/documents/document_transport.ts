@@ -12,11 +12,12 @@ export interface ListenSink {
  * in-memory fake both implement it, so both share the reference and snapshot code.
  */
 export interface DocumentTransport {
-  set(path: string, data: WireData): Promise<void>;
-  update(path: string, data: WireData): Promise<void>;
-  /** Answers the store-chosen id. */
-  add(collectionPath: string, data: WireData): Promise<string>;
-  delete(path: string): Promise<void>;
+  /** Writes take an optional idempotency key: a repeat with the same key changes nothing. */
+  set(path: string, data: WireData, idempotencyKey?: string): Promise<void>;
+  update(path: string, data: WireData, idempotencyKey?: string): Promise<void>;
+  /** Answers the store-chosen id (the first one again for a repeated key). */
+  add(collectionPath: string, data: WireData, idempotencyKey?: string): Promise<string>;
+  delete(path: string, idempotencyKey?: string): Promise<void>;
   get(path: string): Promise<DocSnapshotWire | null>;
   query(query: QueryDescriptor): Promise<DocSnapshotWire[]>;
   queryBatch(queries: QueryDescriptor[]): Promise<Array<DocSnapshotWire[] | ZinvoError>>;

@@ -10,6 +10,7 @@ import {
   type Query,
   type QuerySnapshot,
   type SnapshotError,
+  type WriteOptions,
 } from '../../ports/documents';
 import type { Unsubscribe } from '../../ports/unsubscribe';
 import { encodeData, encodeValue } from '../../value_codec';
@@ -72,8 +73,8 @@ class CollectionRefImpl extends QueryImpl implements CollectionReference {
     return new DocumentRefImpl(this.transport, `${this.path}/${id ?? autoId()}`);
   }
 
-  async add(data: DocumentData): Promise<DocumentReference> {
-    const id = await this.transport.add(this.path, encodeData(data));
+  async add(data: DocumentData, options?: WriteOptions): Promise<DocumentReference> {
+    const id = await this.transport.add(this.path, encodeData(data), options?.idempotencyKey);
     return this.doc(id);
   }
 }
@@ -89,16 +90,16 @@ class DocumentRefImpl implements DocumentReference {
     return new CollectionRefImpl(this.transport, `${this.path}/${name}`);
   }
 
-  set(data: DocumentData): Promise<void> {
-    return this.transport.set(this.path, encodeData(data));
+  set(data: DocumentData, options?: WriteOptions): Promise<void> {
+    return this.transport.set(this.path, encodeData(data), options?.idempotencyKey);
   }
 
-  update(data: DocumentData): Promise<void> {
-    return this.transport.update(this.path, encodeData(data));
+  update(data: DocumentData, options?: WriteOptions): Promise<void> {
+    return this.transport.update(this.path, encodeData(data), options?.idempotencyKey);
   }
 
-  delete(): Promise<void> {
-    return this.transport.delete(this.path);
+  delete(options?: WriteOptions): Promise<void> {
+    return this.transport.delete(this.path, options?.idempotencyKey);
   }
 
   async get(): Promise<DocumentSnapshot> {

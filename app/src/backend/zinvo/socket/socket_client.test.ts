@@ -96,6 +96,33 @@ describe('socket client', () => {
     expect(net.sockets).toHaveLength(7);
   });
 
+  it('gives every write and call one idempotency key, kept when it is resent; a key given by the caller is used as it is', async () => {
+    const { client, net } = setup();
+    client.start();
+    await flush();
+    net.last().accept();
+    const requests = [
+      client.request({ t: 'set', path: 'c/a', data: {} }),
+      client.request({ t: 'update', path: 'c/a', data: {} }),
+      client.request({ t: 'add', path: 'c', data: {} }),
+      client.request({ t: 'delete', path: 'c/a' }),
+      client.request({ t: 'call', name: 'f', data: null }),
+      client.request({ t: 'add', path: 'c', data: {}, idempotencyKey: 'outbox-7' }),
+      client.request({ t: 'get', path: 'c/a' }),
+    ];
+    const keysOf = () => net.last().sent.filter((f) => f.t !== 'auth').map((f) => ('idempotencyKey' in f ? f.idempotencyKey : undefined));
+    const first = keysOf();
+    expect(first.slice(0, 5).every((k) => typeof k === 'string' && k.length >= 16)).toBe(true);
+    expect(new Set(first.slice(0, 5)).size).toBe(5);
+    expect(first.slice(5)).toEqual(['outbox-7', undefined]);
+    net.last().close();
+    await vi.advanceTimersByTimeAsync(750);
+    net.last().accept();
+    expect(keysOf()).toEqual(first);
+    for (const f of net.last().sent.filter((x) => x.t !== 'auth')) net.last().deliver({ t: 'ack', id: f.id, result: f.t === 'add' ? { id: 'x' } : undefined });
+    await Promise.all(requests);
+  });
+
   it('restores listeners with what they reported, and never reports a document as added twice', async () => {
     const { client, net } = setup();
     client.start();

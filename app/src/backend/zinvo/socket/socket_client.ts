@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../../ports/unsubscribe';
 import { Backoff, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
 import { ListenerRegistry } from './listener_registry';
 import { SOCKET_OPEN, type SocketFactory, type SocketLike } from './socket_like';
+import { newIdempotencyKey } from '../../idempotency_key';
 
 type DistributiveOmit<T, K extends keyof never> = T extends unknown ? Omit<T, K> : never;
 export type RequestFrame = DistributiveOmit<Exclude<ClientFrame, { t: 'auth' | 'listen' | 'unlisten' }>, 'id'>;
@@ -34,6 +35,15 @@ interface Pending {
   /** Sent on the present connection. Pings are never carried over to a new one. */
   sent: boolean;
   transient: boolean;
+}
+
+/** Requests that must not take effect twice when resent after a lost acknowledgement. */
+const KEYED: ReadonlySet<RequestFrame['t']> = new Set(['set', 'update', 'add', 'delete', 'call']);
+
+/** One key per logical request, made here when the caller gave none, so every resend carries it. */
+function withKey(frame: RequestFrame): RequestFrame {
+  if (!KEYED.has(frame.t) || ('idempotencyKey' in frame && frame.idempotencyKey !== undefined)) return frame;
+  return { ...frame, idempotencyKey: newIdempotencyKey() } as RequestFrame;
 }
 
 const AUTH_REFUSALS: ReadonlySet<ErrorCode> = new Set(['unauthenticated', 'session-expired']);
@@ -90,7 +100,7 @@ export class SocketClient {
     if (!this.running) return Promise.reject(new ZinvoError('unauthenticated', 'Not signed in'));
     return new Promise((resolve, reject) => {
       const id = this.nextRequestId++;
-      const p: Pending = { frame, resolve, reject, sent: false, transient: frame.t === 'ping' };
+      const p: Pending = { frame: withKey(frame), resolve, reject, sent: false, transient: frame.t === 'ping' };
       this.pending.set(id, p);
       if (this.authenticated) this.sendRequest(id, p);
     });

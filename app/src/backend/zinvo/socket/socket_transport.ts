@@ -9,20 +9,20 @@ import type { RequestFrame, SocketClient } from './socket_client';
 export class SocketTransport implements DocumentTransport {
   constructor(private readonly client: SocketClient, private readonly onProtocolError?: (error: ZinvoError) => void) {}
 
-  async set(path: string, data: WireData): Promise<void> {
-    await this.client.request({ t: 'set', path, data });
+  async set(path: string, data: WireData, idempotencyKey?: string): Promise<void> {
+    await this.client.request({ t: 'set', path, data, idempotencyKey });
   }
 
-  async update(path: string, data: WireData): Promise<void> {
-    await this.client.request({ t: 'update', path, data });
+  async update(path: string, data: WireData, idempotencyKey?: string): Promise<void> {
+    await this.client.request({ t: 'update', path, data, idempotencyKey });
   }
 
-  async add(collectionPath: string, data: WireData): Promise<string> {
-    return (await this.ask({ t: 'add', path: collectionPath, data }, addResultSchema)).id;
+  async add(collectionPath: string, data: WireData, idempotencyKey?: string): Promise<string> {
+    return (await this.ask({ t: 'add', path: collectionPath, data, idempotencyKey }, addResultSchema)).id;
   }
 
-  async delete(path: string): Promise<void> {
-    await this.client.request({ t: 'delete', path });
+  async delete(path: string, idempotencyKey?: string): Promise<void> {
+    await this.client.request({ t: 'delete', path, idempotencyKey });
   }
 
   async get(path: string): Promise<DocSnapshotWire | null> {
@@ -43,8 +43,8 @@ export class SocketTransport implements DocumentTransport {
     return this.client.listen(target, sink);
   }
 
-  async call(name: string, data: WireValue): Promise<WireValue> {
-    const result = await this.client.request({ t: 'call', name, data });
+  async call(name: string, data: WireValue, idempotencyKey?: string): Promise<WireValue> {
+    const result = await this.client.request({ t: 'call', name, data, idempotencyKey });
     const parsed = callResultSchema.safeParse(result === undefined ? null : result);
     if (!parsed.success) throw this.malformed('The answer to call has an unknown shape');
     return parsed.data;
