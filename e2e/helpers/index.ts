@@ -5,3 +5,4 @@ export * from './suite';
 export * from './socket';
 export * from './onboarding';
 export * from './chat';
+export * from './people';

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser } from './browser';
-import { startServer, type TestServer } from './server';
+import { startServer, type StartServerOptions, type TestServer } from './server';
 
 export interface ServerAndBrowser {
   readonly server: TestServer;
@@ -9,11 +9,11 @@ export interface ServerAndBrowser {
 }
 
 /** One server and one browser for the calling test file: started before its tests, stopped after them. */
-export function serverAndBrowser(): ServerAndBrowser {
+export function serverAndBrowser(options: StartServerOptions = {}): ServerAndBrowser {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(options);
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -52,6 +52,8 @@ export const clientFrameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('unlisten'), id: requestId, listenerId: z.number().int().nonnegative() }).strict(),
   z.object({ t: z.literal('call'), id: requestId, name: z.string().min(1).max(100), data: wireValueSchema, idempotencyKey }).strict(),
   z.object({ t: z.literal('ping'), id: requestId }).strict(),
+  /** Whether this socket's page is visible; repeated within the acknowledged `renewMs` while it is. */
+  z.object({ t: z.literal('presence'), id: requestId, visible: z.boolean() }).strict(),
 ]);
 export type ClientFrame = z.infer<typeof clientFrameSchema>;
 export type ClientFrameType = ClientFrame['t'];

@@ -6,6 +6,7 @@ import { filesModule } from '../files/index.js';
 import { functionsModule } from '../functions/index.js';
 import { telemetryModule } from '../telemetry/index.js';
 import { pushModule } from '../push/index.js';
+import { presenceModule } from '../presence/index.js';
 
 /** Registration order matters: attestation and auth hooks come before the routes they guard. */
-export const serverModules: readonly ServerModule[] = [appCheckModule, authModule, documentsModule, filesModule, functionsModule, pushModule, telemetryModule];
+export const serverModules: readonly ServerModule[] = [appCheckModule, authModule, documentsModule, filesModule, functionsModule, pushModule, presenceModule, telemetryModule];

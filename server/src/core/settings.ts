@@ -34,6 +34,9 @@ const envSchema = z.object({
   ZINVO_VAPID_PRIVATE_KEY: z.string().optional(),
   ZINVO_VAPID_SUBJECT: z.string().default('mailto:admin@localhost'),
   ZINVO_IDEMPOTENCY_TTL_SECONDS: z.coerce.number().int().positive().default(7 * 24 * 3600),
+  ZINVO_PRESENCE_RENEW_MS: z.coerce.number().int().positive().default(3000),
+  ZINVO_PRESENCE_TIMEOUT_MS: z.coerce.number().int().positive().default(7000),
+  ZINVO_PRESENCE_CLOSE_GRACE_MS: z.coerce.number().int().nonnegative().default(2000),
   ZINVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
 });
 
@@ -68,6 +71,12 @@ export interface Settings {
   /** How long a write's or call's idempotency key is remembered. */
   idempotencyTtlSeconds: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** How often the app repeats that its page is visible. */
+  presenceRenewMs: number;
+  /** Silence after which a socket no longer keeps its user Online (a cut network closes nothing). */
+  presenceTimeoutMs: number;
+  /** How long a closed socket still counts, so a reload does not show Offline. */
+  presenceCloseGraceMs: number;
 }
 
 /** The repository's root: the nearest folder above this file whose package.json is the workspace root. */
@@ -117,6 +126,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     vapidSubject: e.ZINVO_VAPID_SUBJECT,
     idempotencyTtlSeconds: e.ZINVO_IDEMPOTENCY_TTL_SECONDS,
     logLevel: e.ZINVO_LOG_LEVEL,
+    presenceRenewMs: e.ZINVO_PRESENCE_RENEW_MS,
+    presenceTimeoutMs: e.ZINVO_PRESENCE_TIMEOUT_MS,
+    presenceCloseGraceMs: e.ZINVO_PRESENCE_CLOSE_GRACE_MS,
   };
   return { ...settings, ...overrides };
 }

@@ -63,6 +63,17 @@ export class DocumentWriter {
     }));
   }
 
+  /** For the server's own bookkeeping (presence): no access rules, and no document is created. */
+  serverUpdate(path: string, fields: WireData): Promise<void> {
+    const segments = documentSegments(path);
+    return this.queue.write(() => {
+      const existing = this.store.get(path);
+      if (!existing) return { result: undefined, change: null };
+      const data = resolveServerTime(applyUpdate(JSON.parse(existing.json) as WireData, fields), this.clock.next());
+      return { result: undefined, change: this.put(segments, path, data, 'modified') };
+    });
+  }
+
   delete(caller: Caller, path: string, key?: string): Promise<void> {
     const segments = documentSegments(path);
     return this.queue.write(this.once(caller, key, `delete:${path}`, () => {
@@ -95,6 +106,17 @@ export class DocumentWriter {
       this.keys.remember(caller.uid, key, fingerprint, outcome.result);
       return outcome;
     };
+  }
+
+  /** For account deletion: no access rules. */
+  serverDelete(path: string): Promise<void> {
+    const segments = documentSegments(path);
+    return this.queue.write(() => {
+      if (!this.store.get(path)) return { result: undefined, change: null };
+      this.store.remove(path);
+      const change: DocumentChange = { type: 'removed', path, parent: segments.slice(0, -1).join('/'), id: segments[segments.length - 1], version: this.store.nextVersion() };
+      return { result: undefined, change };
+    });
   }
 
   /** Create or replace. */

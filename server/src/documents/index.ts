@@ -1,3 +1,4 @@
+import type { WireData } from '@zinvo/protocol';
 import type { ServerContext } from '../core/context.js';
 import type { ServerModule } from '../core/module.js';
 import { CommitClock } from './commit-clock.js';
@@ -14,6 +15,12 @@ export type { DeliveryGate } from './document-writer.js';
 /** What other modules may use of the document store. */
 export interface DocumentsApi {
   addDeliveryGate(gate: DeliveryGate): void;
+  /** The server's own update, past the access rules; a missing document is left missing. */
+  serverUpdate(path: string, fields: WireData): Promise<void>;
+  /** The server's own delete, past the access rules; listeners hear of it like any other. */
+  serverDelete(path: string): Promise<void>;
+  /** Paths of the documents directly under a collection. */
+  listPaths(collection: string): string[];
 }
 
 const byContext = new WeakMap<ServerContext, DocumentsApi>();
@@ -34,7 +41,12 @@ export const documentsModule: ServerModule = {
     const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log);
     const writer = new DocumentWriter(store, queue, new CommitClock(), ctx.idempotency);
     const reader = new DocumentReader(store);
-    byContext.set(ctx, { addDeliveryGate: (g) => writer.addGate(g) });
+    byContext.set(ctx, {
+      addDeliveryGate: (g) => writer.addGate(g),
+      serverUpdate: (path, fields) => writer.serverUpdate(path, fields),
+      serverDelete: (path) => writer.serverDelete(path),
+      listPaths: (collection) => store.list(collection).map((d) => d.path),
+    });
 
     hub.handle('set', (f, conn) => writer.set(conn.caller, f.path, f.data, f.idempotencyKey));
     hub.handle('update', (f, conn) => writer.update(conn.caller, f.path, f.data, f.idempotencyKey));

@@ -2,7 +2,7 @@ import type { ServerModule } from '../core/module.js';
 import { documentsOf } from '../documents/index.js';
 import { registerCallRoute } from './http-route.js';
 import { functionMigrations } from './migrations.js';
-import { blockedSenderGate, blockRecipient, reportRecipient } from './moderation.js';
+import { blockedSenderGate, blockRecipient, reportRecipient, unblockRecipient } from './moderation.js';
 import { ModerationStore } from './moderation-store.js';
 
 export const functionsModule: ServerModule = {
@@ -12,6 +12,7 @@ export const functionsModule: ServerModule = {
     const moderation = new ModerationStore(ctx.db);
     ctx.callables.register('reportRecipient', reportRecipient(moderation));
     ctx.callables.register('blockRecipient', blockRecipient(moderation));
+    ctx.callables.register('unblockRecipient', unblockRecipient(moderation));
     documentsOf(ctx).addDeliveryGate(blockedSenderGate(moderation));
     registerCallRoute(app, ctx);
     hub.handle('call', (f, conn) => {

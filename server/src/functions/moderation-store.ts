@@ -5,11 +5,13 @@ import type { Db } from '../db/database.js';
 export class ModerationStore {
   private readonly insertReport: Statement<[string, string, number]>;
   private readonly insertBlock: Statement<[string, string, number]>;
+  private readonly deleteBlock: Statement<[string, string]>;
   private readonly findBlock: Statement<[string, string], { one: number }>;
 
   constructor(db: Db) {
     this.insertReport = db.prepare('INSERT INTO user_reports (reporter, reported, created_at) VALUES (?, ?, ?)');
     this.insertBlock = db.prepare('INSERT INTO user_blocks (owner, blocked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    this.deleteBlock = db.prepare('DELETE FROM user_blocks WHERE owner = ? AND blocked = ?');
     this.findBlock = db.prepare('SELECT 1 AS one FROM user_blocks WHERE owner = ? AND blocked = ?');
   }
 
@@ -19,6 +21,10 @@ export class ModerationStore {
 
   block(owner: string, blocked: string): void {
     this.insertBlock.run(owner, blocked, Date.now());
+  }
+
+  unblock(owner: string, blocked: string): void {
+    this.deleteBlock.run(owner, blocked);
   }
 
   isBlocked(owner: string, sender: string): boolean {

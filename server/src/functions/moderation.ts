@@ -31,6 +31,14 @@ export function blockRecipient(store: ModerationStore) {
   };
 }
 
+export function unblockRecipient(store: ModerationStore) {
+  return (caller: Caller, data: WireValue): null => {
+    const { sender, recipient } = parties(caller, data);
+    store.unblock(sender, recipient);
+    return null;
+  };
+}
+
 /** Messages from a sender the inbox owner blocked are dropped, acknowledged as if delivered. */
 export function blockedSenderGate(store: ModerationStore): DeliveryGate {
   return ({ segments, data }) => {

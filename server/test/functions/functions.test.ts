@@ -34,6 +34,7 @@ describe('functions over HTTP', () => {
     ['no token', 'reportRecipient', { data: { sender: 'alice', recipient: 'x' } }, undefined, 401, 'unauthenticated'],
     ['a sender other than the caller', 'reportRecipient', { data: { sender: 'bob', recipient: 'x' } }, 'alice', 403, 'permission-denied'],
     ['a block in another user\'s name', 'blockRecipient', { data: { sender: 'bob', recipient: 'alice' } }, 'alice', 403, 'permission-denied'],
+    ['an unblock in another user\'s name', 'unblockRecipient', { data: { sender: 'bob', recipient: 'alice' } }, 'alice', 403, 'permission-denied'],
     ['an argument of the wrong shape', 'reportRecipient', { data: { sender: 'alice' } }, 'alice', 400, 'invalid-argument'],
     ['a body without data', 'reportRecipient', { sender: 'alice', recipient: 'x' }, 'alice', 400, 'invalid-argument'],
     ['an unknown function', 'noSuchFunction', { data: null }, 'alice', 404, 'not-found'],
@@ -72,6 +73,24 @@ describe('functions over the socket', () => {
     expect(storedData(ts, `chats/bob/messages/${added.id}`)).toBeUndefined();
     expect(storedData(ts, 'chats/alice/messages/reply')).toEqual({ senderId: 'bob', text: '5' });
     for (const c of [bob, alice, carol]) c.close();
+  });
+
+  it('unblocks: the sender\'s messages reach the inbox again, and only the caller\'s own block is lifted', async () => {
+    const dave = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('dave'));
+    const erin = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('erin'));
+    await dave.request({ t: 'call', name: 'blockRecipient', data: { sender: 'dave', recipient: 'erin' } });
+    await erin.request({ t: 'call', name: 'blockRecipient', data: { sender: 'erin', recipient: 'dave' } });
+    await erin.request({ t: 'set', path: 'chats/dave/messages/blocked', data: { senderId: 'erin', text: 'dropped' } });
+
+    await expect(dave.request({ t: 'call', name: 'unblockRecipient', data: { sender: 'dave', recipient: 'erin' } })).resolves.toBeNull();
+    await erin.request({ t: 'set', path: 'chats/dave/messages/unblocked', data: { senderId: 'erin', text: 'arrives' } });
+    expect(storedData(ts, 'chats/dave/messages/blocked')).toBeUndefined();
+    expect(storedData(ts, 'chats/dave/messages/unblocked')).toEqual({ senderId: 'erin', text: 'arrives' });
+    expect(blocks()).toContainEqual({ owner: 'erin', blocked: 'dave' });
+    // Unblocking someone never blocked is no error.
+    await expect(dave.request({ t: 'call', name: 'unblockRecipient', data: { sender: 'dave', recipient: 'nobody' } })).resolves.toBeNull();
+    dave.close();
+    erin.close();
   });
 
   it('refuses a block in someone else\'s name over the socket too', async () => {

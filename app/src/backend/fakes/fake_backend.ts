@@ -6,6 +6,7 @@ import { FakeAuth } from './fake_auth';
 import { FakeClock } from './fake_clock';
 import { FakeDocumentStore } from './fake_document_store';
 import { FakeFunctions } from './fake_functions';
+import { FakePresence } from './fake_presence';
 import { FakeStorage } from './fake_storage';
 import { FakeAnalytics, FakeCrashReporting } from './fake_telemetry';
 
@@ -20,6 +21,7 @@ export interface FakeBackend {
   crashReporting: FakeCrashReporting;
   analytics: FakeAnalytics;
   attestation: FakeAttestation;
+  presence: FakePresence;
 }
 
 export interface FakeBackendOptions {
@@ -38,6 +40,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   const crashReporting = new FakeCrashReporting();
   const analytics = new FakeAnalytics();
   const attestation = new FakeAttestation();
+  const presence = new FakePresence(documentStore, () => auth.currentUser()?.uid ?? null);
   const backend: Backend = {
     name: options.name ?? '[DEFAULT]',
     auth,
@@ -47,8 +50,9 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     crashReporting,
     analytics,
     attestation,
+    presence,
   };
-  return { backend, auth, documentStore, clock, storage, functions, crashReporting, analytics, attestation };
+  return { backend, auth, documentStore, clock, storage, functions, crashReporting, analytics, attestation, presence };
 }
 
 /** Hands out fake backends; the first `initializeApp` makes the default connection. */

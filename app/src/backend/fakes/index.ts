@@ -6,3 +6,4 @@ export * from './fake_storage';
 export * from './fake_functions';
 export * from './fake_telemetry';
 export * from './fake_attestation';
+export * from './fake_presence';

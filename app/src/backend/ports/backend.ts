@@ -4,6 +4,7 @@ import type { AuthenticationPort } from './authentication';
 import type { CrashReportingPort } from './crash_reporting';
 import type { DocumentsPort } from './documents';
 import type { FunctionsPort } from './functions';
+import type { PresencePort } from './presence';
 import type { StoragePort } from './storage';
 
 /** Options of the project connection; for our own server only its address matters. */
@@ -22,6 +23,7 @@ export interface Backend {
   readonly crashReporting: CrashReportingPort;
   readonly analytics: AnalyticsPort;
   readonly attestation: AttestationPort;
+  readonly presence: PresencePort;
 }
 
 export interface BackendFactory {

@@ -6,4 +6,5 @@ export * from './functions';
 export * from './crash_reporting';
 export * from './analytics';
 export * from './attestation';
+export * from './presence';
 export * from './backend';

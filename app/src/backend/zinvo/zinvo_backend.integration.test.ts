@@ -60,7 +60,7 @@ async function signIn(backend: ZinvoBackend, phoneNumber: string): Promise<AuthA
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ appCheckEnforced: true });
+  server = await startTestServer({ appCheckEnforced: true, presenceRenewMs: 100, presenceTimeoutMs: 500, presenceCloseGraceMs: 100 });
 });
 
 afterAll(async () => {
@@ -123,6 +123,26 @@ describe('backend adapter against the server', () => {
     expect(changes.filter((c) => c === 'added:m2')).toHaveLength(1);
     const delivered = await bob.documents.collection(`chats/${bobAccount.uid}/messages`).get();
     expect(delivered.docs.map((d) => d.data().text)).toEqual(['written offline']);
+    off();
+  });
+
+  it('reports presence: Online while visible and renewing, again after a reconnect, Offline once hidden', async () => {
+    const statuses: unknown[] = [];
+    const off = bob.documents.doc(`users/${aliceAccount.uid}`).onSnapshot((s) => statuses.push(s.data()?.['activityStatus']));
+    alice.presence.setVisible(true);
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('Online'));
+    // Renewals keep it Online well past the server's silence limit.
+    await new Promise((r) => setTimeout(r, 800));
+    expect(statuses.at(-1)).toBe('Online');
+
+    // The new socket says so again by itself, and keeps renewing.
+    const before = opened.length;
+    alice.dropConnection();
+    await vi.waitFor(() => expect(opened.length).toBeGreaterThan(before));
+    await new Promise((r) => setTimeout(r, 800));
+    expect(statuses.at(-1)).toBe('Online');
+    alice.presence.setVisible(false);
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('Offline'));
     off();
   });
 

@@ -7,6 +7,7 @@ import { SessionStore, type KeyValueStore } from './auth/session_store';
 import { ZinvoAuth } from './auth/zinvo_auth';
 import { DocumentsClient } from './documents/documents_client';
 import { ZinvoFunctions } from './functions/zinvo_functions';
+import { ZinvoPresence } from './presence/zinvo_presence';
 import { HttpClient, type FetchLike } from './http/http_client';
 import type { BackoffOptions } from './socket/backoff';
 import { SocketClient } from './socket/socket_client';
@@ -86,6 +87,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
   });
 
   const transport = new SocketTransport(socket, reportProtocolError);
+  const presence = new ZinvoPresence(socket);
   const sendUpload = deps.sendUpload ?? (typeof XMLHttpRequest !== 'undefined' ? xhrUploadSender() : fetchUploadSender(fetchImpl as typeof fetch));
   const storage = new ZinvoStorage({
     http,
@@ -106,11 +108,13 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
     crashReporting,
     analytics: new ZinvoAnalytics(queue, uid),
     attestation,
+    presence,
     onSocketPush(listener) {
       pushListeners.add(listener);
       return () => void pushListeners.delete(listener);
     },
     close() {
+      presence.dispose();
       socket.stop('cancelled', 'The connection was closed');
       auth.dispose();
     },

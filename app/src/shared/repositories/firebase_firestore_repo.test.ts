@@ -145,12 +145,6 @@ describe('user documents', () => {
     await expect(repoOn().getUserById('nobody')).resolves.toBeNull();
   });
 
-  it('setActivityStatus changes only "activityStatus"', async () => {
-    const asha = user('asha', '+91', '9123456789');
-    fake.documentStore.seed('users/asha', asha.toMap());
-    await repoOn().setActivityStatus('Offline', 'asha');
-    expect(fake.documentStore.read('users/asha')).toEqual({ ...asha.toMap(), activityStatus: 'Offline' });
-  });
 });
 
 describe('userActivityStatusStream', () => {
@@ -167,7 +161,7 @@ describe('userActivityStatusStream', () => {
     fake.documentStore.seed('users/asha', user('asha', '+91', '9123456789').toMap());
     const events = record('asha');
     await fake.documentStore.idle();
-    await repoOn().setActivityStatus('Offline', 'asha');
+    fake.documentStore.seed('users/asha', { ...user('asha', '+91', '9123456789').toMap(), activityStatus: 'Offline' });
     await fake.documentStore.idle();
     expect(events).toEqual(['Online', 'Offline']);
   });

@@ -5,7 +5,7 @@ import type { Message } from '../../features/chat/models/message';
 import type { SystemMessage } from '../../features/chat/models/system_message';
 import { provider } from '../../registry';
 import { User } from '../models/user';
-import { UserActivityStatus, type UserActivityStatusValue } from '../models/user_activity_status';
+import { UserActivityStatus } from '../models/user_activity_status';
 import { currentUserIdFromPreferences } from './remote/current_user_id';
 import { inboxStream, type InboxBatch, type InboxOptions, type InboxSinks } from './remote/inbox_stream';
 import { liveStream, type LiveStream } from './remote/live_stream';
@@ -81,10 +81,6 @@ export class FirebaseFirestoreRepo {
         }
       }, onError),
     );
-  }
-
-  async setActivityStatus(status: UserActivityStatusValue, userId: string): Promise<void> {
-    await this.documents.doc(`users/${userId}`).update({ activityStatus: status });
   }
 
   async getUserByPhone(phoneNumber: string): Promise<User | null> {

@@ -67,6 +67,7 @@ export class SocketClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private pingOutstanding = false;
+  private readonly connectedListeners = new Set<() => void>();
 
   constructor(private readonly options: SocketClientOptions) {
     this.backoff = new Backoff(options.backoff ?? DEFAULT_BACKOFF);
@@ -117,6 +118,12 @@ export class SocketClient {
       if (!this.listeners.remove(listenerId)) return;
       if (this.authenticated) this.send({ t: 'unlisten', id: this.nextRequestId++, listenerId });
     };
+  }
+
+  /** Called each time a connection is signed in, after waiting requests were sent again. */
+  onConnected(listener: () => void): Unsubscribe {
+    this.connectedListeners.add(listener);
+    return () => void this.connectedListeners.delete(listener);
   }
 
   /** Drops the present connection as a network failure would (reconnects with backoff). */
@@ -248,6 +255,7 @@ export class SocketClient {
     for (const listenerId of this.listeners.ids()) this.sendListen(listenerId);
     for (const [id, p] of this.pending) this.sendRequest(id, p);
     this.startHeartbeat();
+    for (const listener of this.connectedListeners) listener();
   }
 
   private sendListen(listenerId: number): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeBackend, type FakeBackend } from '../../../backend/fakes';
+import { createFakeBackend, FakePresence, type FakeBackend } from '../../../backend/fakes';
 import { FakeAppLifecycle } from '../../../platform/fakes/fake_app_lifecycle';
 import type { AppLifecycleState } from '../../../platform/ports/app_lifecycle';
 import { FirebaseFirestoreRepo } from '../../../shared/repositories/firebase_firestore_repo';
@@ -45,6 +45,7 @@ afterEach(async () => {
 function start(over: Partial<HomeControllerDeps> = {}): HomeController {
   const c = new HomeController('me', {
     remote: repo,
+    presence: new FakePresence(fake.documentStore, () => 'me'),
     store: new LocalInboxStore(),
     lifecycle,
     reportNonFatal: (error, reason) => reports.push({ error, reason }),
@@ -203,19 +204,19 @@ describe('presence and start order', () => {
   it('goes Online first, then listens to the inbox, then starts push, and the first-frame jobs last', async () => {
     const calls: string[] = [];
     const remote = {
-      setActivityStatus: async (s: string) => void calls.push(`presence ${s}`),
       getInboxStream: (...a: Parameters<FirebaseFirestoreRepo['getInboxStream']>) => (calls.push('inbox'), repo.getInboxStream(...a)),
       sendSystemMessage: repo.sendSystemMessage.bind(repo),
     };
     const c = start({
       remote,
+      presence: { setVisible: (visible) => void calls.push(`presence ${visible ? 'Online' : 'Offline'}`) },
       startPush: () => (calls.push('push'), () => void calls.push('taps detached')),
       // `start` runs inside `start()` above, so the controller is the one it just made.
       afterFirstFrame: () => void calls.push(`first frame jobs, shown ${String(controllers.at(-1)!.shown)}`),
     });
     expect(calls).toEqual(['presence Online', 'inbox', 'push', 'first frame jobs, shown true']);
     c.dispose();
-    expect(calls.slice(4)).toEqual(['taps detached']);
+    expect(calls.slice(4)).toEqual(['presence Offline', 'taps detached']);
     expect(c.shown).toBe(false);
   });
 
@@ -235,23 +236,17 @@ describe('presence and start order', () => {
     await settled(() => expect(presence()).toBe(expected));
   });
 
-  it('stops listening to the inbox and the life cycle when disposed', async () => {
+  it('stops listening to the inbox and the life cycle when disposed, and says the page is gone', async () => {
     const c = start();
     await fake.documentStore.idle();
     expect(fake.documentStore.listenerCount(INBOX)).toBe(1);
     c.dispose();
     expect(fake.documentStore.listenerCount(INBOX)).toBe(0);
     expect(lifecycle.listenerCount).toBe(0);
-    lifecycle.set('paused');
+    expect(presence()).toBe('Offline');
+    lifecycle.set('resumed');
     await fake.documentStore.idle();
-    expect(presence()).toBe('Online');
+    expect(presence()).toBe('Offline');
   });
 
-  it('reports a failed presence write without stopping', async () => {
-    fake.documentStore.failNextWrite('unavailable');
-    start();
-    await settled(() => expect(reports.map((r) => r.reason)).toEqual(['Error occurred in setActivityStatus']));
-    lifecycle.set('paused');
-    await settled(() => expect(presence()).toBe('Offline'));
-  });
 });

@@ -1,10 +1,10 @@
-import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import { analyticsProvider, backendProvider, crashReportingProvider } from '../../../backend/backend_provider';
+import type { PresencePort } from '../../../backend/ports/presence';
 import type { PushDataMap } from '../../../backend/ports/push';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle_provider';
 import type { AppLifecyclePort, AppLifecycleState } from '../../../platform/ports/app_lifecycle';
 import type { ProviderContainer } from '../../../registry';
 import type { User } from '../../../shared/models/user';
-import { UserActivityStatus, type UserActivityStatusValue } from '../../../shared/models/user_activity_status';
 import { firebaseFirestoreRepositoryProvider } from '../../../shared/repositories/firebase_firestore_repo';
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import { DownloadService } from '../../../shared/repositories/download_service';
@@ -16,12 +16,10 @@ import { InboxListener, type InboxRemote, type InboxStore } from './inbox_listen
 import { LocalInboxStore } from './local_inbox_store';
 import { notificationTapsProvider } from './notification_taps';
 
-export interface HomeRemote extends InboxRemote {
-  setActivityStatus(status: UserActivityStatusValue, userId: string): Promise<void>;
-}
-
 export interface HomeControllerDeps {
-  remote: HomeRemote;
+  remote: InboxRemote;
+  /** The server turns what each window reports into the user's Online/Offline. */
+  presence: PresencePort;
   store: InboxStore;
   lifecycle: AppLifecyclePort;
   reportNonFatal(error: unknown, reason: string): void;
@@ -50,7 +48,7 @@ export class HomeController {
   start(): void {
     if (this.stops.length > 0) return;
     this.active = true;
-    this.setPresence(UserActivityStatus.online.value);
+    this.deps.presence.setVisible(true);
     this.stops.push(new InboxListener(this.deps).listen(this.userId));
     if (this.deps.startPush) this.stops.push(this.deps.startPush());
     this.stops.push(this.deps.lifecycle.onChange((state) => this.onLifecycle(state)));
@@ -58,16 +56,13 @@ export class HomeController {
   }
 
   dispose(): void {
+    if (this.active) this.deps.presence.setVisible(false);
     this.active = false;
     for (const stop of this.stops.splice(0)) stop();
   }
 
   private onLifecycle(state: AppLifecycleState): void {
-    this.setPresence(state === 'resumed' ? UserActivityStatus.online.value : UserActivityStatus.offline.value);
-  }
-
-  private setPresence(status: UserActivityStatusValue): void {
-    this.deps.remote.setActivityStatus(status, this.userId).catch((error: unknown) => this.deps.reportNonFatal(error, 'Error occurred in setActivityStatus'));
+    this.deps.presence.setVisible(state === 'resumed');
   }
 }
 
@@ -84,6 +79,7 @@ export function createHomeController(container: ProviderContainer, user: User): 
   };
   const controller: HomeController = new HomeController(user.id, {
     remote: container.read(firebaseFirestoreRepositoryProvider),
+    presence: container.read(backendProvider).presence,
     store: new LocalInboxStore(),
     lifecycle: container.read(appLifecycleProvider),
     reportNonFatal,
