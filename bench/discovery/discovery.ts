@@ -64,7 +64,8 @@ function dataDirOf(pid: number): string {
   return entry.slice('ZINVO_DATA_DIR='.length);
 }
 
-const server = await startZinvo();
+// Each run refreshes the whole book twice within seconds, far beyond one account's daily lookups.
+const server = await startZinvo({ ZINVO_USER_LOOKUPS_PER_DAY: String(100_000_000) });
 const url = `http://127.0.0.1:${server.port}`;
 try {
   const sqlite = new Database(path.join(dataDirOf(server.proc.pid!), 'zinvo.sqlite'));

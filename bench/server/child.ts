@@ -50,14 +50,14 @@ export interface ZinvoChild extends Child {
   cleanup(): void;
 }
 
-export async function startZinvo(): Promise<ZinvoChild> {
+export async function startZinvo(extraEnv: Record<string, string> = {}): Promise<ZinvoChild> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zinvo-bench-'));
   const secret = crypto.randomBytes(32).toString('base64url');
   // ZINVO_BENCH_CPU_PROF=<folder> writes a V8 CPU profile of the server when it stops.
   const prof = process.env.ZINVO_BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.ZINVO_BENCH_CPU_PROF] : [];
   const child = await startProcess(
     [...prof, '--import', 'tsx', 'server/src/main.ts'],
-    { PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_TOKEN_SECRET: secret, ZINVO_LOG_LEVEL: 'error' },
+    { PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_TOKEN_SECRET: secret, ZINVO_LOG_LEVEL: 'error', ...extraEnv },
     /Zinvo is running at http:\/\/localhost:(\d+)/,
   );
   return {

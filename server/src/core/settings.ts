@@ -33,6 +33,7 @@ const envSchema = z.object({
   ZINVO_VAPID_PUBLIC_KEY: z.string().optional(),
   ZINVO_VAPID_PRIVATE_KEY: z.string().optional(),
   ZINVO_VAPID_SUBJECT: z.string().default('mailto:admin@localhost'),
+  ZINVO_USER_LOOKUPS_PER_DAY: z.coerce.number().int().positive().default(20_000),
   ZINVO_IDEMPOTENCY_TTL_SECONDS: z.coerce.number().int().positive().default(7 * 24 * 3600),
   ZINVO_PRESENCE_RENEW_MS: z.coerce.number().int().positive().default(3000),
   ZINVO_PRESENCE_TIMEOUT_MS: z.coerce.number().int().positive().default(7000),
@@ -68,6 +69,8 @@ export interface Settings {
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
   vapidSubject: string;
+  /** Phone-number lookups of users one account may make per day (refilled continuously). */
+  userLookupsPerDay: number;
   /** How long a write's or call's idempotency key is remembered. */
   idempotencyTtlSeconds: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
@@ -124,6 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     vapidPublicKey: e.ZINVO_VAPID_PUBLIC_KEY,
     vapidPrivateKey: e.ZINVO_VAPID_PRIVATE_KEY,
     vapidSubject: e.ZINVO_VAPID_SUBJECT,
+    userLookupsPerDay: e.ZINVO_USER_LOOKUPS_PER_DAY,
     idempotencyTtlSeconds: e.ZINVO_IDEMPOTENCY_TTL_SECONDS,
     logLevel: e.ZINVO_LOG_LEVEL,
     presenceRenewMs: e.ZINVO_PRESENCE_RENEW_MS,

@@ -1,9 +1,10 @@
 import { ZinvoError, type WireData, type WireValue } from '@zinvo/protocol';
 import type { Caller } from '../core/context.js';
+import { checkOwnPhone } from './user-phone-rule.js';
 
 export type WriteKind = 'create' | 'replace' | 'update' | 'delete';
 
-/** A write as the rules see it: the document before, and after for create and replace. */
+/** A write as the rules see it: the document before, and after (for an update, once it exists). */
 export interface WriteRequest {
   kind: WriteKind;
   segments: readonly string[];
@@ -62,7 +63,8 @@ export function checkDocumentRead(caller: Caller, segments: readonly string[], d
 export function checkCollectionRead(caller: Caller, segments: readonly string[], where: readonly (readonly [string, WireValue])[]): void {
   const area = collectionArea(segments);
   if (!area) deny();
-  if (area.kind === 'user' || area.kind === 'fcmToken') return;
+  if (area.kind === 'user') return checkUserLookup(where);
+  if (area.kind === 'fcmToken') return;
   if (area.kind === 'inbox') {
     if (area.owner !== caller.uid) deny();
     return;
@@ -70,11 +72,27 @@ export function checkCollectionRead(caller: Caller, segments: readonly string[],
   if (!where.some(([field, value]) => field === 'userId' && value === caller.uid)) deny();
 }
 
+/** Fields a lookup of users may name: discovery asks by exact phone number, nothing else. */
+export const USER_LOOKUP_FIELDS: ReadonlySet<string> = new Set(['phone.rawNumber', 'phone.number']);
+
+/**
+ * Users are found one exact phone number at a time: listing or streaming the collection, or
+ * filtering it on anything else, would hand out every account's number.
+ */
+function checkUserLookup(where: readonly (readonly [string, WireValue])[]): void {
+  if (where.length !== 1) deny();
+  const [field, value] = where[0];
+  if (!USER_LOOKUP_FIELDS.has(field) || typeof value !== 'string') deny();
+}
+
 export function checkWrite(caller: Caller, w: WriteRequest): void {
   const area = areaOf(w.segments);
   if (!area) deny();
   switch (area.kind) {
     case 'user':
+      if (area.owner !== caller.uid) deny();
+      if (w.after) checkOwnPhone(caller.phoneNumber, w.after);
+      return;
     case 'fcmToken':
       if (area.owner !== caller.uid) deny();
       return;

@@ -11,6 +11,7 @@ import type { Caller } from '../core/context.js';
 import { checkCollectionRead, checkDocumentRead } from './access-rules.js';
 import type { DocumentStore, StoredDocument } from './document-store.js';
 import { parseFieldPath } from './field-values.js';
+import type { LookupLimiter } from './lookup-limiter.js';
 
 export function toSnapshot(doc: StoredDocument): DocSnapshotWire {
   return { path: doc.path, id: doc.id, data: JSON.parse(doc.json) as WireData, version: doc.version };
@@ -27,7 +28,10 @@ export function docSegments(path: string): string[] {
 }
 
 export class DocumentReader {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly lookups: LookupLimiter,
+  ) {}
 
   get(caller: Caller, path: string): { doc: DocSnapshotWire | null } {
     const segments = docSegments(path);
@@ -37,17 +41,16 @@ export class DocumentReader {
   }
 
   query(caller: Caller, q: QueryDescriptor): { docs: DocSnapshotWire[] } {
-    const segments = collectionSegments(q.path);
-    for (const [field] of q.where) parseFieldPath(field);
-    checkCollectionRead(caller, segments, q.where);
-    return { docs: this.store.query(q.path, q.where).map(toSnapshot) };
+    this.lookups.take(caller.uid, isUserLookup(q) ? 1 : 0);
+    return this.runQuery(caller, q);
   }
 
   /** Each lookup answers on its own, so one refused lookup does not fail an address book. */
   queryBatch(caller: Caller, queries: readonly QueryDescriptor[]): { results: BatchResultWire[] } {
+    this.lookups.take(caller.uid, queries.filter(isUserLookup).length);
     const results = queries.map((q): BatchResultWire => {
       try {
-        return this.query(caller, q);
+        return this.runQuery(caller, q);
       } catch (err) {
         if (err instanceof ZinvoError) return { error: { code: err.code, message: err.message } };
         throw err;
@@ -55,4 +58,15 @@ export class DocumentReader {
     });
     return { results };
   }
+
+  private runQuery(caller: Caller, q: QueryDescriptor): { docs: DocSnapshotWire[] } {
+    const segments = collectionSegments(q.path);
+    for (const [field] of q.where) parseFieldPath(field);
+    checkCollectionRead(caller, segments, q.where);
+    return { docs: this.store.query(q.path, q.where).map(toSnapshot) };
+  }
+}
+
+function isUserLookup(q: QueryDescriptor): boolean {
+  return q.path === 'users';
 }

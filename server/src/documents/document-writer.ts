@@ -56,9 +56,9 @@ export class DocumentWriter {
     return this.queue.write(this.once(caller, key, `update:${path}`, () => {
       const existing = this.store.get(path);
       const before = existing ? (JSON.parse(existing.json) as WireData) : null;
-      checkWrite(caller, { kind: 'update', segments, before, after: null });
-      if (!existing || !before) throw new ZinvoError('not-found', `No document at "${path}".`);
-      const data = resolveServerTime(applyUpdate(before, fields), this.clock.next());
+      const data = before ? resolveServerTime(applyUpdate(before, fields), this.clock.next()) : null;
+      checkWrite(caller, { kind: 'update', segments, before, after: data });
+      if (!existing || !data) throw new ZinvoError('not-found', `No document at "${path}".`);
       return { result: undefined, change: this.put(segments, path, data, 'modified') };
     }));
   }

@@ -9,6 +9,7 @@ import { DocumentWriter, type DeliveryGate } from './document-writer.js';
 import { ListenerRegistry } from './listeners.js';
 import { startListener } from './listen.js';
 import { documentMigrations } from './migrations.js';
+import { LookupLimiter } from './lookup-limiter.js';
 
 export type { DeliveryGate } from './document-writer.js';
 
@@ -21,6 +22,8 @@ export interface DocumentsApi {
   serverDelete(path: string): Promise<void>;
   /** Paths of the documents directly under a collection. */
   listPaths(collection: string): string[];
+  /** A stored document's fields as committed, past the access rules: for server-side decisions. */
+  read(path: string): WireData | null;
 }
 
 const byContext = new WeakMap<ServerContext, DocumentsApi>();
@@ -40,12 +43,16 @@ export const documentsModule: ServerModule = {
     const registry = new ListenerRegistry();
     const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log);
     const writer = new DocumentWriter(store, queue, new CommitClock(), ctx.idempotency);
-    const reader = new DocumentReader(store);
+    const reader = new DocumentReader(store, new LookupLimiter(ctx.settings.userLookupsPerDay));
     byContext.set(ctx, {
       addDeliveryGate: (g) => writer.addGate(g),
       serverUpdate: (path, fields) => writer.serverUpdate(path, fields),
       serverDelete: (path) => writer.serverDelete(path),
       listPaths: (collection) => store.list(collection).map((d) => d.path),
+      read: (path) => {
+        const doc = store.get(path);
+        return doc ? (JSON.parse(doc.json) as WireData) : null;
+      },
     });
 
     hub.handle('set', (f, conn) => writer.set(conn.caller, f.path, f.data, f.idempotencyKey));
@@ -56,6 +63,7 @@ export const documentsModule: ServerModule = {
     hub.handle('query', (f, conn) => queue.afterWrites(() => reader.query(conn.caller, f.query)));
     hub.handle('queryBatch', (f, conn) => queue.afterWrites(() => reader.queryBatch(conn.caller, f.queries)));
     hub.handle('listen', (f, conn) => queue.afterWrites(() => startListener(store, registry, f, conn)));
-    hub.handle('unlisten', (f, conn) => registry.remove(conn, f.listenerId));
+    // Behind the same writes as its listen: run at once, it could come before a listen still waiting and leak it.
+    hub.handle('unlisten', (f, conn) => queue.afterWrites(() => registry.remove(conn, f.listenerId)));
   },
 };

@@ -1,3 +1,4 @@
+import type { ServerContext } from '../core/context.js';
 import type { ServerModule } from '../core/module.js';
 import { documentsOf } from '../documents/index.js';
 import { registerCallRoute } from './http-route.js';
@@ -5,11 +6,24 @@ import { functionMigrations } from './migrations.js';
 import { blockedSenderGate, blockRecipient, reportRecipient, unblockRecipient } from './moderation.js';
 import { ModerationStore } from './moderation-store.js';
 
+/** Blocks between users, for other modules' decisions (pushes). */
+export interface BlocksApi {
+  isBlocked(owner: string, sender: string): boolean;
+}
+
+const blocksByContext = new WeakMap<ServerContext, BlocksApi>();
+
+/** The blocks of a built server, or null when it runs without this module. */
+export function blocksOf(ctx: ServerContext): BlocksApi | null {
+  return blocksByContext.get(ctx) ?? null;
+}
+
 export const functionsModule: ServerModule = {
   name: 'functions',
   migrations: functionMigrations,
   register(app, ctx, hub) {
     const moderation = new ModerationStore(ctx.db);
+    blocksByContext.set(ctx, { isBlocked: (owner, sender) => moderation.isBlocked(owner, sender) });
     ctx.callables.register('reportRecipient', reportRecipient(moderation));
     ctx.callables.register('blockRecipient', blockRecipient(moderation));
     ctx.callables.register('unblockRecipient', unblockRecipient(moderation));

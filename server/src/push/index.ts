@@ -6,6 +6,9 @@ import { RegistrationStore } from './registration-store.js';
 import { registerPushRoutes } from './routes.js';
 import { sendNotificationCallable } from './send-notification.js';
 import { loadOrCreateVapidKeys } from './vapid-keys.js';
+import { documentsOf } from '../documents/index.js';
+import { blocksOf } from '../functions/index.js';
+import { storedUserName } from './stored-user-name.js';
 
 export interface PushModuleOptions {
   /** For push services with their own certificate authority (tests). */
@@ -23,7 +26,14 @@ export function createPushModule(options: PushModuleOptions = {}): ServerModule 
       settings.vapidPublicKey = vapid.publicKey;
       const store = new RegistrationStore(ctx.db);
       const delivery = new PushDelivery(store, hub, ctx.log, { vapid, subject: settings.vapidSubject, agent: options.agent });
-      ctx.callables.register('sendNotification', sendNotificationCallable(store, delivery));
+      const documents = documentsOf(ctx);
+      ctx.callables.register(
+        'sendNotification',
+        sendNotificationCallable(store, delivery, {
+          isBlocked: (owner, sender) => blocksOf(ctx)?.isBlocked(owner, sender) ?? false,
+          storedName: (uid) => storedUserName(documents.read(`users/${uid}`)),
+        }),
+      );
       registerPushRoutes(app, ctx, store);
     },
   };

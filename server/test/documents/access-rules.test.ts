@@ -16,12 +16,34 @@ interface Case {
 const msg = (sender: string, extra: Frame = {}) => ({ senderId: sender, text: 'hi', status: 'SENT', ...extra });
 const receipt = { targetId: 'm-x', action: 'STATUS_UPDATE', update: 'DELIVERED' };
 const where = (path: string, ...w: [string, unknown][]) => ({ t: 'query', query: { path, where: w } });
+const phone = (over: Frame = {}) => ({ code: '+91', number: '9123456789', formattedNumber: '+91 91234 56789', rawNumber: '+919123456789', ...over });
+const VERIFIED: Record<string, string> = { pat: '+919123456789' };
 
 const cases: Case[] = [
   // users/{uid}
   { name: 'user: anyone reads another user', as: 'alice', op: { t: 'get', path: 'users/bob1' }, allowed: true, seed: [['bob1', { t: 'set', path: 'users/bob1', data: { name: 'B' } }]] },
   { name: 'user: anyone listens to a user', as: 'alice', op: { t: 'listen', listenerId: 1, target: { kind: 'doc', path: 'users/bob1' } }, allowed: true },
   { name: 'user: anyone queries users by phone', as: 'alice', op: where('users', ['phone.rawNumber', '+15550001']), allowed: true },
+  { name: 'user: anyone queries users by national number', as: 'alice', op: where('users', ['phone.number', '9123456789']), allowed: true },
+  { name: 'user: listening to the whole collection', as: 'alice', op: { t: 'listen', listenerId: 5, target: { kind: 'collection', path: 'users' } }, allowed: false },
+  { name: 'user: listing the whole collection', as: 'alice', op: where('users'), allowed: false },
+  { name: 'user: a query on another field', as: 'alice', op: where('users', ['name', 'B']), allowed: false },
+  { name: 'user: a query on the whole phone map', as: 'alice', op: where('users', ['phone', { rawNumber: '+15550001' }]), allowed: false },
+  { name: 'user: a phone query narrowed by another field', as: 'alice', op: where('users', ['phone.number', '9123456789'], ['activityStatus', 'Online']), allowed: false },
+  { name: 'user: a phone query with a number value', as: 'alice', op: where('users', ['phone.number', 9123456789]), allowed: false },
+  // `pat` is verified as +919123456789.
+  { name: 'user: owner writes the verified phone', as: 'pat', op: { t: 'set', path: 'users/pat', data: { id: 'pat', phone: phone() } }, allowed: true },
+  { name: 'user: owner writes the verified phone typed with a trunk 0', as: 'pat', op: { t: 'set', path: 'users/pat', data: { phone: phone({ number: '09123456789', rawNumber: '+9109123456789' }) } }, allowed: true },
+  { name: 'user: another raw number', as: 'pat', op: { t: 'set', path: 'users/pat', data: { phone: phone({ rawNumber: '+919876543210' }) } }, allowed: false },
+  { name: 'user: another number', as: 'pat', op: { t: 'set', path: 'users/pat', data: { phone: phone({ number: '9876543210', rawNumber: '+919876543210' }) } }, allowed: false },
+  { name: 'user: the national number under another code', as: 'pat', op: { t: 'set', path: 'users/pat', data: { phone: phone({ code: '+1', rawNumber: '+19123456789' }) } }, allowed: false },
+  { name: 'user: the digits split at another code', as: 'pat', op: { t: 'set', path: 'users/pat', data: { phone: phone({ code: '+9191', number: '23456789' }) } }, allowed: false },
+  { name: 'user: the shown form of another number', as: 'pat', op: { t: 'set', path: 'users/pat', data: { phone: phone({ formattedNumber: '+91 98765 43210' }) } }, allowed: false },
+  { name: 'user: phone as a text', as: 'pat', op: { t: 'set', path: 'users/pat', data: { phone: '+919123456789' } }, allowed: false },
+  { name: 'user: updating the raw number to another', as: 'pat', op: { t: 'update', path: 'users/pat', data: { 'phone.rawNumber': '+919876543210' } }, allowed: false },
+  { name: 'user: updating the number to another', as: 'pat', op: { t: 'update', path: 'users/pat', data: { 'phone.number': '9876543210' } }, allowed: false },
+  { name: 'user: replacing the phone map by update', as: 'pat', op: { t: 'update', path: 'users/pat', data: { phone: phone({ number: '9876543210', rawNumber: '+919876543210' }) } }, allowed: false },
+  { name: 'user: owner updates other fields beside the phone', as: 'pat', op: { t: 'update', path: 'users/pat', data: { name: 'Pat' } }, allowed: true },
   { name: 'user: owner sets own record', as: 'u2', op: { t: 'set', path: 'users/u2', data: { name: 'U2' } }, allowed: true },
   { name: 'user: another user sets it', as: 'alice', op: { t: 'set', path: 'users/u2', data: { name: 'X' } }, allowed: false },
   { name: 'user: owner updates activityStatus', as: 'u2', op: { t: 'update', path: 'users/u2', data: { activityStatus: 'Online' } }, allowed: true },
@@ -76,7 +98,7 @@ const clients = new Map<string, SocketClient>();
 async function as(uid: string): Promise<SocketClient> {
   let c = clients.get(uid);
   if (!c) {
-    c = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor(uid));
+    c = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor(uid, VERIFIED[uid]));
     clients.set(uid, c);
   }
   return c;

@@ -73,21 +73,23 @@ describe('listeners', () => {
 
   it('serves two listeners on one socket and listeners on two sockets, and stops after unlisten', async () => {
     const owner = freshOwner();
-    const a = await client('watcher-a');
+    const writer = freshOwner();
+    const a = await client(owner);
     const b = await client('watcher-b');
-    await a.request({ t: 'listen', listenerId: 1, target: { kind: 'collection', path: 'users' } });
-    await a.request({ t: 'listen', listenerId: 2, target: { kind: 'doc', path: `users/${owner}` } });
-    await b.request({ t: 'listen', listenerId: 1, target: { kind: 'doc', path: `users/${owner}` } });
-    const me = await client(owner);
-    await me.request({ t: 'set', path: `users/${owner}`, data: { v: 1 } });
-    await a.until(() => a.changesOf(2).length === 1 && a.changesOf(1).some((c) => c.id === owner), 'a: both listeners');
+    await a.request({ t: 'listen', listenerId: 1, target: { kind: 'collection', path: `chats/${owner}/messages` } });
+    await a.request({ t: 'listen', listenerId: 2, target: { kind: 'doc', path: `users/${writer}` } });
+    await b.request({ t: 'listen', listenerId: 1, target: { kind: 'doc', path: `users/${writer}` } });
+    const me = await client(writer);
+    await me.request({ t: 'set', path: `users/${writer}`, data: { v: 1 } });
+    await me.request({ t: 'set', path: `chats/${owner}/messages/m1`, data: msg(writer, 'hi') });
+    await a.until(() => a.changesOf(2).length === 1 && a.changesOf(1).some((c) => c.id === 'm1'), 'a: both listeners');
     await b.until(() => b.changesOf(1).length === 1, 'b: its listener');
     await b.request({ t: 'unlisten', listenerId: 1 });
-    await me.request({ t: 'update', path: `users/${owner}`, data: { v: 2 } });
+    await me.request({ t: 'update', path: `users/${writer}`, data: { v: 2 } });
     await a.until(() => a.changesOf(2).length === 2, 'a: second change');
     await b.request({ t: 'ping' });
     expect(b.changesOf(1)).toHaveLength(1);
-    expect(brief(a.changesOf(2))).toEqual([`added ${owner}`, `modified ${owner}`]);
+    expect(brief(a.changesOf(2))).toEqual([`added ${writer}`, `modified ${writer}`]);
   });
 
   it('after a reconnect with known versions reports only the differences, never adding a document twice', async () => {
@@ -120,13 +122,28 @@ describe('listeners', () => {
     expect(brief(me.changesOf(4))).toEqual([`removed ${owner}`]);
   });
 
+  it('an unlisten sent while its listen waits behind a write stops that listener', async () => {
+    const owner = freshOwner();
+    const path = `chats/${owner}/messages`;
+    const me = await client(owner);
+    const sender = await client('s6');
+    // Pipelined: the listen waits for the write's commit, the unlisten arrives meanwhile.
+    const write = sender.request({ t: 'set', path: `${path}/first`, data: msg('s6', 'first') });
+    const listen = me.request({ t: 'listen', listenerId: 7, target: { kind: 'collection', path } });
+    const unlisten = me.request({ t: 'unlisten', listenerId: 7 });
+    await Promise.all([write, listen, unlisten]);
+    await sender.request({ t: 'set', path: `${path}/later`, data: msg('s6', 'later') });
+    await me.request({ t: 'ping' });
+    expect(me.snapshotsOf(7).filter((snap) => !snap.initial)).toEqual([]);
+  });
+
   it('a closed socket leaves no listener behind to fail later writes', async () => {
     const owner = freshOwner();
     const gone = await client(owner);
-    await gone.request({ t: 'listen', listenerId: 1, target: { kind: 'collection', path: 'users' } });
+    await gone.request({ t: 'listen', listenerId: 1, target: { kind: 'collection', path: `chats/${owner}/messages` } });
     gone.close();
     await gone.until(() => gone.closed !== null, 'close');
-    const me = await client(owner);
-    await expect(me.request({ t: 'set', path: `users/${owner}`, data: {} })).resolves.toBeUndefined();
+    const me = await client('s5');
+    await expect(me.request({ t: 'set', path: `chats/${owner}/messages/later`, data: msg('s5', 'later') })).resolves.toBeUndefined();
   });
 });

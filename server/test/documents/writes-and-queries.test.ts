@@ -55,11 +55,11 @@ describe('values', () => {
   });
 
   it('updates dotted paths into maps and keeps the other fields', async () => {
-    await alice.request({ t: 'set', path: 'users/alice', data: { name: 'A', phone: { code: '+91', number: '1', rawNumber: '+911' }, status: 'x' } });
-    await alice.request({ t: 'update', path: 'users/alice', data: { 'phone.number': '2', 'a.b.c': true, 'status.inner': 1, activityStatus: 'Online' } });
+    await alice.request({ t: 'set', path: 'users/alice', data: { name: 'A', profile: { code: '+91', number: '1', rawNumber: '+911' }, status: 'x' } });
+    await alice.request({ t: 'update', path: 'users/alice', data: { 'profile.number': '2', 'a.b.c': true, 'status.inner': 1, activityStatus: 'Online' } });
     expect(storedData(ts, 'users/alice')).toEqual({
       name: 'A',
-      phone: { code: '+91', number: '2', rawNumber: '+911' },
+      profile: { code: '+91', number: '2', rawNumber: '+911' },
       status: { inner: 1 },
       a: { b: { c: true } },
       activityStatus: 'Online',
@@ -110,36 +110,46 @@ describe('values', () => {
 });
 
 describe('queries', () => {
+  const national = (i: number) => `98${String(i).padStart(8, '0')}`;
   const users = Array.from({ length: 200 }, (_, i) => ({
     uid: `q${i}`,
-    data: { id: `q${i}`, phone: { number: `98${String(i).padStart(8, '0')}`, rawNumber: `+9198${String(i).padStart(8, '0')}` }, flag: i % 2 === 0, n: i % 3 },
+    data: { id: `q${i}`, phone: { code: '+91', number: national(i), rawNumber: `+91${national(i)}` } },
   }));
+  const logs = Array.from({ length: 60 }, (_, i) => ({ userId: 'alice', flag: i % 2 === 0, n: i % 3, seq: `s${i}`, to: { code: '+91', number: national(i) } }));
 
   beforeAll(async () => {
     for (const u of users) {
-      const c = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor(u.uid));
+      const c = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor(u.uid, u.data.phone.rawNumber));
       await c.request({ t: 'set', path: `users/${u.uid}`, data: u.data });
       c.close();
     }
+    for (const log of logs) await alice.request({ t: 'add', path: 'callLogs', data: log });
   });
 
   const ids = (r: { docs: DocSnapshotWire[] }) => r.docs.map((d) => d.id);
   const q = (where: unknown[]) => alice.request<{ docs: DocSnapshotWire[] }>({ t: 'query', query: { path: 'users', where } });
+  const logsWhere = async (where: unknown[]) =>
+    (await alice.request<{ docs: DocSnapshotWire[] }>({ t: 'query', query: { path: 'callLogs', where: [['userId', 'alice'], ...where] } })).docs.map((d) => d.data.seq);
 
-  it('matches equality on dotted fields, exactly by type', async () => {
+  it('finds users by exact phone number', async () => {
     expect(ids(await q([['phone.rawNumber', '+919800000007']]))).toEqual(['q7']);
     expect(ids(await q([['phone.number', '9800000150']]))).toEqual(['q150']);
-    expect(ids(await q([['phone.number', 9800000150]]))).toEqual([]);
-    expect(ids(await q([['flag', true], ['n', 0], ['phone.rawNumber', '+919800000006']]))).toEqual(['q6']);
-    expect(ids(await q([['flag', 1]]))).toEqual([]);
-    expect((await q([['n', 2]])).docs).toHaveLength(users.filter((u) => u.data.n === 2).length);
-    expect(ids(await q([['phone', users[3].data.phone]]))).toEqual(['q3']);
+    expect(ids(await q([['phone.number', '98000001']]))).toEqual([]);
+  });
+
+  it('matches equality on dotted fields, exactly by type', async () => {
+    expect(await logsWhere([['to.number', national(7)]])).toEqual(['s7']);
+    expect(await logsWhere([['to.number', Number(national(7))]])).toEqual([]);
+    expect(await logsWhere([['flag', true], ['n', 0], ['to.number', national(6)]])).toEqual(['s6']);
+    expect(await logsWhere([['flag', 1]])).toEqual([]);
+    expect(await logsWhere([['n', 2]])).toHaveLength(logs.filter((l) => l.n === 2).length);
+    expect(await logsWhere([['to', logs[3].to]])).toEqual(['s3']);
   });
 
   it('answers an address book of 10,000 numbers in one batch, each lookup on its own', async () => {
     const queries = Array.from({ length: 10_000 }, (_, i) => ({
       path: 'users',
-      where: [[i % 2 ? 'phone.rawNumber' : 'phone.number', i % 2 ? `+9198${String(i).padStart(8, '0')}` : `98${String(i).padStart(8, '0')}`]],
+      where: [[i % 2 ? 'phone.rawNumber' : 'phone.number', i % 2 ? `+91${national(i)}` : national(i)]],
     }));
     queries[5] = { path: 'chats/q1/messages', where: [] };
     const { results } = await alice.request<{ results: ({ docs: DocSnapshotWire[] } | { error: { code: string } })[] }>({ t: 'queryBatch', queries });

@@ -15,6 +15,10 @@ beforeAll(async () => {
   endpoint = await startPushEndpoint();
   const modules = serverModules.map((m) => (m.name === 'push' ? createPushModule({ agent: endpoint.agent }) : m));
   ts = await startTestServer({ vapidSubject: 'mailto:push-test@zinvo.test' }, modules);
+  // Titles come from the author's own user document.
+  const bob = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('bob'));
+  await bob.request({ t: 'set', path: 'users/bob', data: { id: 'bob', name: 'Bob' } });
+  bob.close();
 });
 afterAll(async () => {
   await ts.close();
@@ -112,6 +116,33 @@ describe('sendNotification refusals', () => {
     expect(r.status).toBe(status);
     expect(r.json).toMatchObject({ error: { code } });
     expect(endpoint.received).toHaveLength(0);
+  });
+});
+
+describe('sendNotification trusts only the server', () => {
+  it.each([
+    ['the stored name of the author, whatever authorName says', 'bob', { authorName: 'Your Bank' }, 'Bob'],
+    ['the shown number of an author without a name', 'nina', { authorId: 'nina', authorName: 'Your Bank' }, '+91 91234 56789'],
+    ['the verified number of an author without a user document', 'omar', { authorId: 'omar', authorName: 'Your Bank' }, '+10000000000'],
+  ] as const)('titles a push with %s', async (_name, caller, overrides, title) => {
+    const nina = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('nina', '+919123456789'));
+    await nina.request({ t: 'set', path: 'users/nina', data: { id: 'nina', name: '', phone: { code: '+91', number: '9123456789', formattedNumber: '+91 91234 56789' } } });
+    nina.close();
+    const receiver = new WebPushReceiver();
+    const token = await register('alice', receiver.subscription(`${endpoint.origin}/push/titles`));
+    expect((await sendNotification(caller, notification(token, overrides))).status).toBe(200);
+    expect(JSON.parse(receiver.decrypt(endpoint.received[0]!.body)).notification.title).toBe(title);
+  });
+
+  it('drops, as if sent, a push from a sender the receiver blocked, and only from them', async () => {
+    const token = await register('alice', new WebPushReceiver().subscription(`${endpoint.origin}/push/blocks`));
+    const alice = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('alice'));
+    await alice.request({ t: 'call', name: 'blockRecipient', data: { sender: 'alice', recipient: 'mallory' } });
+    alice.close();
+    expect(await sendNotification('mallory', notification(token, { authorId: 'mallory' }))).toEqual({ status: 200, json: { result: null } });
+    expect(endpoint.received).toHaveLength(0);
+    await sendNotification('bob', notification(token));
+    expect(endpoint.received).toHaveLength(1);
   });
 });
 

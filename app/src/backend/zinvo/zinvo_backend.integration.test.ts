@@ -90,7 +90,7 @@ describe('backend adapter against the server', () => {
 
   it('sets, gets, queries and refuses a write to another user with permission-denied', async () => {
     const me = alice.documents.doc(`users/${aliceAccount.uid}`);
-    await me.set({ id: aliceAccount.uid, phone: { rawNumber: '+919123456781', number: '9123456781' }, activityStatus: 'Offline', at: alice.documents.serverTimestamp() });
+    await me.set({ id: aliceAccount.uid, phone: { code: '+91', rawNumber: '+919123456781', number: '9123456781' }, activityStatus: 'Offline', at: alice.documents.serverTimestamp() });
     await me.update({ activityStatus: 'Online' });
     const snap = await bob.documents.doc(`users/${aliceAccount.uid}`).get();
     expect(snap.exists).toBe(true);
