@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { SessionAnswer } from '@zinvo/protocol';
+import { acked, contactsScreen, importContacts, openPhone, restoreSignedIn, send, serverAndBrowser, signInOverHttp, withSignedInSocket, type Frame } from './helpers';
+
+const rig = serverAndBrowser();
+
+interface Person {
+  session: SessionAnswer;
+  name: string;
+  national: string;
+  user: Frame;
+}
+
+function userMap(uid: string, name: string, national: string): Frame {
+  return {
+    id: uid,
+    name,
+    avatarUrl: '',
+    phone: { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: `+91${national}` },
+    activityStatus: 'Online',
+  };
+}
+
+let nextNumber = 9456780001;
+/** Signed in over HTTP, with the users document profile creation writes. */
+async function person(name: string): Promise<Person> {
+  const national = String(nextNumber++);
+  const session = await signInOverHttp(rig.server, `+91${national}`);
+  const user = userMap(session.uid, name, national);
+  await withSignedInSocket(rig.server, session.idToken, (request) => acked(request, { t: 'set', path: `users/${session.uid}`, data: user }));
+  return { session, name, national, user };
+}
+
+/** Headless pages are always visible; this lets a test send the app to the background. */
+function sendToBackgroundHook(): void {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  (window as unknown as { zinvoSetHidden: (h: boolean) => void }).zinvoSetHidden = (h) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(rig.browser, rig.server);
+  await phone.context.addInitScript(sendToBackgroundHook);
+  await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
+  await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return phone;
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body })));
+
+/** What a request answered: the error code, or "ack". */
+async function answerOf(p: Person, frame: Frame): Promise<string> {
+  const answer = await withSignedInSocket(rig.server, p.session.idToken, (request) => request(frame));
+  return answer['t'] === 'ack' ? 'ack' : String(answer['code']);
+}
+
+describe('identities that cannot be forged', () => {
+  it("nobody can claim another's number or list users, and discovery still finds the real owner", async () => {
+    const ada = await person('Ada');
+    const bea = await person('Bea');
+    const mal = await person('Mal');
+
+    // Mal writes Ada's number into his own users document, every way it can be written.
+    const adaPhone = ada.user['phone'] as Frame;
+    for (const phone of [adaPhone, { ...(mal.user['phone'] as Frame), rawNumber: adaPhone['rawNumber'] }]) {
+      expect(await answerOf(mal, { t: 'set', path: `users/${mal.session.uid}`, data: { ...mal.user, phone } })).toBe('permission-denied');
+    }
+    expect(await answerOf(mal, { t: 'update', path: `users/${mal.session.uid}`, data: { 'phone.number': ada.national } })).toBe('permission-denied');
+    // Nor can he read the directory other than one exact number at a time.
+    expect(await answerOf(mal, { t: 'listen', listenerId: 1, target: { kind: 'collection', path: 'users' } })).toBe('permission-denied');
+    expect(await answerOf(mal, { t: 'query', query: { path: 'users', where: [] } })).toBe('permission-denied');
+    expect(await answerOf(mal, { t: 'query', query: { path: 'users', where: [['activityStatus', 'Online']] } })).toBe('permission-denied');
+
+    // Bea's phone discovers Ada from a vCard and the message reaches Ada's phone, not Mal.
+    const adaPhoneApp = await homeOf(ada);
+    const beaPhoneApp = await homeOf(bea);
+    await importContacts(beaPhoneApp.page, [{ name: 'Ada from work', tel: `+91 ${ada.national}` }]);
+    await contactsScreen(beaPhoneApp.page).getByText('Ada from work', { exact: true }).click();
+    await send(beaPhoneApp.page, 'Is this really you?');
+    await adaPhoneApp.page.getByText('Is this really you?').first().waitFor({ timeout: 15_000 });
+    await adaPhoneApp.context.close();
+    await beaPhoneApp.context.close();
+  });
+
+  it("a push's title is the author's own name, and a blocked author's pushes are dropped", async () => {
+    const cai = await person('Cai');
+    const mal = await person('Mallory');
+    const dee = await person('Dee');
+    const phone = await homeOf(cai);
+    const token = await phone.page.evaluate(async (idToken) => {
+      const res = await fetch('/api/push/register', { method: 'POST', headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' }, body: '{}' });
+      return ((await res.json()) as { token: string }).token;
+    }, cai.session.idToken);
+    await phone.page.evaluate(() => (window as unknown as { zinvoSetHidden: (h: boolean) => void }).zinvoSetHidden(true));
+    const push = (from: Person, messageContent: string) =>
+      answerOf(from, {
+        t: 'call',
+        name: 'sendNotification',
+        data: { token, messageId: `m-${messageContent.length}`, messageContent, authorId: from.session.uid, authorName: 'Your Bank', delimitedChatId: `${from.session.uid}_${cai.session.uid}` },
+      });
+
+    expect(await push(mal, 'Your account is locked')).toBe('ack');
+    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toEqual([{ title: 'Mallory', body: 'Your account is locked' }]);
+
+    expect(await answerOf(cai, { t: 'call', name: 'blockRecipient', data: { sender: cai.session.uid, recipient: mal.session.uid } })).toBe('ack');
+    // Answered as if sent, so Mallory learns nothing; Dee's push, sent after, shows that pushes still arrive.
+    expect(await push(mal, 'Still there?')).toBe('ack');
+    expect(await push(dee, 'Lunch?')).toBe('ack');
+    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toContainEqual({ title: 'Dee', body: 'Lunch?' });
+    expect((await shownNotifications(phone.page)).map((n) => n.body)).not.toContain('Still there?');
+    await phone.context.close();
+  });
+});
