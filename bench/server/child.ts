@@ -50,8 +50,10 @@ export interface ZinvoChild extends Child {
   cleanup(): void;
 }
 
-export async function startZinvo(extraEnv: Record<string, string> = {}): Promise<ZinvoChild> {
+/** Starts the server from source; `prepare` may fill its data folder first. */
+export async function startZinvo(extraEnv: Record<string, string> = {}, prepare?: (dataDir: string) => void): Promise<ZinvoChild> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zinvo-bench-'));
+  prepare?.(dataDir);
   const secret = crypto.randomBytes(32).toString('base64url');
   // ZINVO_BENCH_CPU_PROF=<folder> writes a V8 CPU profile of the server when it stops.
   const prof = process.env.ZINVO_BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.ZINVO_BENCH_CPU_PROF] : [];

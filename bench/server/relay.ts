@@ -1,190 +1,232 @@
 /**
- * Relay benchmark: 1,000 receivers each listen to their own inbox while writers put messages
- * into random inboxes. Measures delivered messages/s and write→snapshot latency at a fixed
- * offered rate and at full speed, for Zinvo and, in the same run, for a bare `ws` forwarder.
- *   npx tsx bench/server/relay.ts [receivers=1000] [writers=20] [seconds=5] [in-flight per writer=128]
+ * Relay benchmark. Receivers listen to their own inbox and delete each message as it arrives (as
+ * the app does); writers put messages into random inboxes. Clients run in several processes, so
+ * the client side never limits the baseline: a bare `ws` forwarder measured in the same run.
+ *
+ * For every configuration (listeners @ stored documents), on Zinvo:
+ *   idle      no traffic for longer than the 30 s heartbeat; a probe socket pings every 10 ms and
+ *             its worst round trip is the event-loop stall
+ *   2k/s      2,000 msg/s offered for longer than a heartbeat: latency p50 / p95 / p99
+ *   max       a window of writes in flight per writer: the capacity
+ *   2x        twice the measured capacity offered open-loop: delivered must not collapse
+ * and on the forwarder 2k/s and max, once per listener count.
+ *
+ *   npx tsx bench/server/relay.ts [--configs 1000@10k,5000@10k,19500@10k,1000@1M,19500@1M]
+ *     [--procs 6] [--writers 24] [--window 64] [--seconds 10] [--fixed-seconds 32] [--idle-seconds 31]
+ * The server process may hold at most `ulimit -n` sockets (20,000 here), hence 19,500 listeners.
  */
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
 import type WebSocket from 'ws';
-import { inBatches, openSocket, request, sleep, startProcess, startZinvo, type Child } from './child.js';
+import { openSocket, repoRoot, request, sleep, startProcess, startZinvo } from './child.js';
+import { prefillDocuments } from './prefill.js';
+import type { InitCommand, PhaseCommand, PhaseReport, TargetKind } from './relay-clients.js';
 
-const RECEIVERS = Number(process.argv[2] ?? 1000);
-const WRITERS = Number(process.argv[3] ?? 20);
-const SECONDS = Number(process.argv[4] ?? 5);
+const { values: opts } = parseArgs({
+  options: {
+    configs: { type: 'string', default: '1000@10k,5000@10k,19500@10k,1000@1M,19500@1M' },
+    procs: { type: 'string', default: '6' },
+    writers: { type: 'string', default: '24' },
+    window: { type: 'string', default: '64' },
+    seconds: { type: 'string', default: '10' },
+    'fixed-seconds': { type: 'string', default: '32' },
+    'idle-seconds': { type: 'string', default: '31' },
+  },
+});
+const PROCS = Number(opts.procs);
+const WRITERS = Number(opts.writers);
+const WINDOW = Number(opts.window);
+const SECONDS = Number(opts.seconds);
+const FIXED_SECONDS = Number(opts['fixed-seconds']);
+const IDLE_SECONDS = Number(opts['idle-seconds']);
 const FIXED_RATE = 2000;
-const WINDOW = Number(process.argv[5] ?? 128);
-const TEXT = 'Hello there, this is a short chat message of ordinary length.';
 
-interface Target {
-  name: string;
-  receivers: WebSocket[];
-  writers: WebSocket[];
-  frame(writer: number, receiver: number, seq: number, sentAt: number): Record<string, unknown>;
-  stop(): Promise<void>;
-}
+const parseCount = (s: string): number => Number(s.replace(/k$/i, '000').replace(/M$/i, '000000'));
+const configs = opts.configs.split(',').map((c) => {
+  const [l, s] = c.split('@');
+  return { listeners: parseCount(l), stored: parseCount(s ?? '10k'), label: c };
+});
 
-class Stats {
-  delivered = 0;
-  latencies: number[] = [];
-  reset(): void {
-    this.delivered = 0;
-    this.latencies = [];
-  }
-  pct(p: number): number {
-    const s = [...this.latencies].sort((a, b) => a - b);
-    return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-  }
-}
-
-function watch(receivers: WebSocket[], stats: Stats): void {
-  for (const ws of receivers) {
-    ws.on('message', (raw) => {
-      const f = JSON.parse(raw.toString()) as { t: string; initial?: boolean; changes?: { data?: { sentAt?: number } }[] };
-      if (f.t !== 'snapshot' || f.initial) return;
-      const now = performance.now();
-      for (const c of f.changes ?? []) {
-        if (typeof c.data?.sentAt !== 'number') continue;
-        stats.delivered++;
-        stats.latencies.push(now - c.data.sentAt);
-      }
-    });
-  }
-}
-
-/** One ack tracker per writer socket, so thousands of requests need no per-request listener. */
-function ackTracker(ws: WebSocket): (frame: Record<string, unknown>) => Promise<void> {
-  const waiting = new Map<number, () => void>();
-  let next = 1_000_000;
-  ws.on('message', (raw) => {
-    const f = JSON.parse(raw.toString()) as { t: string; id?: number };
-    if ((f.t === 'ack' || f.t === 'err') && f.id !== undefined) {
-      waiting.get(f.id)?.();
-      waiting.delete(f.id);
-    }
-  });
-  return (frame) =>
-    new Promise<void>((resolve) => {
-      const id = next++;
-      waiting.set(id, resolve);
-      ws.send(JSON.stringify({ ...frame, id }));
-    });
-}
-
-async function zinvoTarget(): Promise<Target> {
-  const server = await startZinvo();
-  const rNames = Array.from({ length: RECEIVERS }, (_, i) => `r${i}`);
-  const wNames = Array.from({ length: WRITERS }, (_, i) => `w${i}`);
-  const tokens = server.tokens([...rNames, ...wNames]);
-  const signIn = async (uid: string) => {
-    const ws = await openSocket(server.wsUrl);
-    await request(ws, { t: 'auth', id: 1, idToken: tokens.get(uid)! });
-    return ws;
-  };
-  const receivers = await inBatches(RECEIVERS, 100, async (i) => {
-    const ws = await signIn(rNames[i]);
-    await request(ws, { t: 'listen', id: 2, listenerId: 1, target: { kind: 'collection', path: `chats/${rNames[i]}/messages` } });
-    return ws;
-  });
-  const writers = await inBatches(WRITERS, 100, (i) => signIn(wNames[i]));
-  return {
-    name: 'zinvo',
-    receivers,
-    writers,
-    frame: (w, r, seq, sentAt) => ({ t: 'set', path: `chats/r${r}/messages/w${w}-${seq}`, data: { senderId: `w${w}`, text: TEXT, status: 'SENT', sentAt } }),
-    async stop() {
-      for (const ws of [...receivers, ...writers]) ws.terminate();
-      await server.stop();
-      server.cleanup();
-    },
-  };
-}
-
-async function rawTarget(): Promise<Target> {
-  const child: Child = await startProcess(['--import', 'tsx', 'bench/server/raw-relay-server.ts'], {}, /raw relay on port (\d+)/);
-  const url = `ws://127.0.0.1:${child.port}`;
-  const receivers = await inBatches(RECEIVERS, 100, async (i) => {
-    const ws = await openSocket(url);
-    await request(ws, { t: 'hello', id: 1, name: `r${i}` });
-    return ws;
-  });
-  const writers = await inBatches(WRITERS, 100, () => openSocket(url));
-  return {
-    name: 'raw ws',
-    receivers,
-    writers,
-    frame: (w, r, seq, sentAt) => ({
-      t: 'send',
-      to: `r${r}`,
-      payload: { type: 'added', path: `chats/r${r}/messages/w${w}-${seq}`, id: `w${w}-${seq}`, data: { senderId: `w${w}`, text: TEXT, status: 'SENT', sentAt }, version: seq },
-    }),
-    async stop() {
-      for (const ws of [...receivers, ...writers]) ws.terminate();
-      await child.stop();
-    },
-  };
-}
-
-interface PhaseResult {
-  offered: number;
+interface Summary {
+  sent: number;
   delivered: number;
+  seconds: number;
   p50: number;
+  p95: number;
   p99: number;
 }
 
-let seq = 0;
-async function fixedRate(t: Target, send: ((f: Record<string, unknown>) => Promise<void>)[], stats: Stats): Promise<PhaseResult> {
-  stats.reset();
-  const start = performance.now();
-  let sent = 0;
-  while (performance.now() - start < SECONDS * 1000) {
-    const due = Math.floor(((performance.now() - start) / 1000) * FIXED_RATE);
-    for (; sent < due; sent++) {
-      const w = sent % WRITERS;
-      void send[w](t.frame(w, Math.floor(Math.random() * RECEIVERS), seq++, performance.now()));
-    }
-    await sleep(2);
+function percentile(sorted: Float64Array, p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+}
+
+/** The client processes of one target, commanded together. */
+class ClientPool {
+  private constructor(private readonly procs: ChildProcess[]) {}
+
+  static async start(kind: TargetKind, url: string, receivers: number, tokens?: Map<string, string>): Promise<ClientPool> {
+    const script = path.join(repoRoot, 'bench/server/relay-clients.ts');
+    const procs = Array.from({ length: PROCS }, () => fork(script, [], { execArgv: ['--import', 'tsx'], cwd: repoRoot }));
+    const pool = new ClientPool(procs);
+    await pool.all((k) => {
+      const init: InitCommand = {
+        type: 'init',
+        kind,
+        url,
+        receiverCount: receivers,
+        receivers: range(receivers).filter((i) => i % PROCS === k).map((index) => ({ index, token: tokens?.get(`r${index}`) })),
+        writers: range(WRITERS).filter((i) => i % PROCS === k).map((index) => ({ index, token: tokens?.get(`w${index}`) })),
+      };
+      return init;
+    });
+    return pool;
   }
-  await sleep(1000);
-  return { offered: sent / SECONDS, delivered: stats.delivered / SECONDS, p50: stats.pct(50), p99: stats.pct(99) };
-}
 
-async function maxThroughput(t: Target, send: ((f: Record<string, unknown>) => Promise<void>)[], stats: Stats): Promise<PhaseResult> {
-  stats.reset();
-  const start = performance.now();
-  let sent = 0;
-  const lane = async (w: number) => {
-    while (performance.now() - start < SECONDS * 1000) {
-      sent++;
-      await send[w](t.frame(w, Math.floor(Math.random() * RECEIVERS), seq++, performance.now()));
+  async phase(mode: PhaseCommand['mode'], rate: number, seconds: number): Promise<Summary> {
+    const cmd: PhaseCommand = { type: 'phase', mode, rate: rate / PROCS, window: WINDOW, seconds, drainMs: mode === 'idle' ? 0 : 1000 };
+    const reports = (await this.all(() => cmd)) as PhaseReport[];
+    const all = new Float64Array(reports.reduce((n, r) => n + r.latencies.length, 0));
+    let at = 0;
+    for (const r of reports) {
+      all.set(r.latencies, at);
+      at += r.latencies.length;
     }
-  };
-  await Promise.all(Array.from({ length: WRITERS * WINDOW }, (_, i) => lane(i % WRITERS)));
-  const elapsed = (performance.now() - start) / 1000;
-  const deliveredInTime = stats.delivered;
-  await sleep(500);
-  return { offered: sent / elapsed, delivered: deliveredInTime / elapsed, p50: stats.pct(50), p99: stats.pct(99) };
+    all.sort();
+    const sum = (f: (r: PhaseReport) => number) => reports.reduce((n, r) => n + f(r), 0);
+    return {
+      sent: sum((r) => r.sent),
+      delivered: sum((r) => r.deliveredInPhase),
+      seconds,
+      p50: percentile(all, 50),
+      p95: percentile(all, 95),
+      p99: percentile(all, 99),
+    };
+  }
+
+  stop(): void {
+    for (const p of this.procs) p.kill('SIGTERM');
+  }
+
+  private all(command: (k: number) => object): Promise<unknown[]> {
+    return Promise.all(
+      this.procs.map(
+        (p, k) =>
+          new Promise((resolve, reject) => {
+            p.once('message', resolve);
+            p.once('exit', (code) => reject(new Error(`client process exited with ${code}`)));
+            p.send(command(k));
+          }),
+      ),
+    );
+  }
 }
 
-async function run(make: () => Promise<Target>): Promise<{ name: string; fixed: PhaseResult; max: PhaseResult }> {
-  const t = await make();
-  const stats = new Stats();
-  watch(t.receivers, stats);
-  const send = t.writers.map(ackTracker);
-  await fixedRate(t, send, stats); // warm-up: JIT and SQLite caches
-  const fixed = await fixedRate(t, send, stats);
-  const max = await maxThroughput(t, send, stats);
-  await t.stop();
-  return { name: t.name, fixed, max };
+/** Pings the server every 10 ms over its own socket; the round trips show event-loop stalls. */
+class Probe {
+  private rtts: number[] = [];
+  private timer: NodeJS.Timeout | undefined;
+  private id = 100;
+  constructor(private readonly ws: WebSocket) {
+    const sentAt = new Map<number, number>();
+    ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString()) as { t: string; id?: number };
+      const t = f.id === undefined ? undefined : sentAt.get(f.id);
+      if (f.t !== 'ack' || t === undefined) return;
+      sentAt.delete(f.id!);
+      this.rtts.push(performance.now() - t);
+    });
+    this.timer = setInterval(() => {
+      const id = this.id++;
+      sentAt.set(id, performance.now());
+      ws.send(JSON.stringify({ t: 'ping', id }));
+    }, 10);
+  }
+  take(): { p50: number; p99: number; max: number } {
+    const s = Float64Array.from(this.rtts).sort();
+    this.rtts = [];
+    return { p50: percentile(s, 50), p99: percentile(s, 99), max: s.length ? s[s.length - 1] : NaN };
+  }
+  stop(): void {
+    clearInterval(this.timer);
+    this.ws.terminate();
+  }
 }
 
-const fmt = (r: PhaseResult) =>
-  `offered ${r.offered.toFixed(0)}/s, delivered ${r.delivered.toFixed(0)}/s, latency p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
+const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
+const f0 = (n: number) => n.toFixed(0);
+const f1 = (n: number) => n.toFixed(1);
+const line = (name: string, s: Summary) =>
+  `  ${name.padEnd(8)} offered ${f0(s.sent / s.seconds).padStart(6)}/s  delivered ${f0(s.delivered / s.seconds).padStart(6)}/s  latency p50 ${f1(s.p50)} ms, p95 ${f1(s.p95)} ms, p99 ${f1(s.p99)} ms`;
 
-const raw = await run(rawTarget);
-const zinvo = await run(zinvoTarget);
-console.log(`relay: ${RECEIVERS} listening receivers, ${WRITERS} writers, ${SECONDS} s per phase`);
-for (const r of [raw, zinvo]) {
-  console.log(`${r.name.padEnd(7)} at ${FIXED_RATE}/s: ${fmt(r.fixed)}`);
-  console.log(`${r.name.padEnd(7)} at max:    ${fmt(r.max)}`);
+async function runRaw(listeners: number): Promise<{ fixed: Summary; max: Summary }> {
+  const child = await startProcess(['--import', 'tsx', 'bench/server/raw-relay-server.ts'], {}, /raw relay on port (\d+)/);
+  const pool = await ClientPool.start('raw', `ws://127.0.0.1:${child.port}`, listeners);
+  await pool.phase('rate', FIXED_RATE, 3);
+  const fixed = await pool.phase('rate', FIXED_RATE, SECONDS);
+  const max = await pool.phase('window', 0, SECONDS);
+  pool.stop();
+  await child.stop();
+  return { fixed, max };
 }
-console.log(`throughput ratio zinvo / raw ws: ${(zinvo.max.delivered / raw.max.delivered).toFixed(3)} (goal ≥ 0.25)`);
-console.log(`zinvo p99 at ${FIXED_RATE}/s: ${zinvo.fixed.p99.toFixed(2)} ms (goal ≤ 20 ms)`);
+
+interface ZinvoResult {
+  idle: ReturnType<Probe['take']>;
+  fixed: Summary;
+  fixedProbe: ReturnType<Probe['take']>;
+  max: Summary;
+  over: Summary;
+}
+
+async function runZinvo(listeners: number, stored: number): Promise<ZinvoResult> {
+  const server = await startZinvo({}, (dir) => prefillDocuments(dir, stored));
+  const names = [...range(listeners).map((i) => `r${i}`), ...range(WRITERS).map((i) => `w${i}`), 'probe'];
+  const tokens = server.tokens(names);
+  const pool = await ClientPool.start('zinvo', server.wsUrl, listeners, tokens);
+  const probeSocket = await openSocket(server.wsUrl);
+  await request(probeSocket, { t: 'auth', id: 1, idToken: tokens.get('probe')! });
+  const probe = new Probe(probeSocket);
+  await pool.phase('rate', FIXED_RATE, 5); // warm-up: JIT and SQLite caches
+  probe.take();
+  await pool.phase('idle', 0, IDLE_SECONDS);
+  const idle = probe.take();
+  const fixed = await pool.phase('rate', FIXED_RATE, FIXED_SECONDS);
+  const fixedProbe = probe.take();
+  const max = await pool.phase('window', 0, SECONDS);
+  await sleep(1000);
+  const over = await pool.phase('rate', (2 * max.delivered) / max.seconds, SECONDS);
+  probe.stop();
+  pool.stop();
+  await server.stop();
+  server.cleanup();
+  return { idle, fixed, fixedProbe, max, over };
+}
+
+console.log(`relay: ${PROCS} client processes, ${WRITERS} writers (window ${WINDOW} each), ${SECONDS} s per phase, 2k/s for ${FIXED_SECONDS} s, idle ${IDLE_SECONDS} s`);
+const rawByListeners = new Map<number, Awaited<ReturnType<typeof runRaw>>>();
+const maxByConfig = new Map<string, number>();
+for (const c of configs) {
+  if (!rawByListeners.has(c.listeners)) {
+    const raw = await runRaw(c.listeners);
+    rawByListeners.set(c.listeners, raw);
+    console.log(`\nraw ws forwarder, ${c.listeners} listeners`);
+    console.log(line('2k/s', raw.fixed));
+    console.log(line('max', raw.max));
+  }
+  const raw = rawByListeners.get(c.listeners)!;
+  const z = await runZinvo(c.listeners, c.stored);
+  const capacity = z.max.delivered / z.max.seconds;
+  maxByConfig.set(c.label, capacity);
+  console.log(`\nzinvo, ${c.listeners} listeners, ${c.stored} stored documents`);
+  console.log(`  idle     probe round trip p50 ${f1(z.idle.p50)} ms, p99 ${f1(z.idle.p99)} ms, max ${f1(z.idle.max)} ms (heartbeat stall goal ≤ 20 ms)`);
+  console.log(`${line('2k/s', z.fixed)} (p99 goal ≤ 20 ms); probe max ${f1(z.fixedProbe.max)} ms`);
+  console.log(line('max', z.max));
+  console.log(`${line('2x', z.over)} = ${f1((100 * z.over.delivered) / z.over.seconds / capacity)}% of max`);
+  console.log(`  throughput zinvo / raw ws: ${(capacity / (raw.max.delivered / raw.max.seconds)).toFixed(3)} (goal ≥ 0.5)`);
+}
+for (const c of configs) {
+  const small = configs.find((o) => o.listeners === c.listeners && o.stored < c.stored);
+  if (!small) continue;
+  const ratio = maxByConfig.get(c.label)! / maxByConfig.get(small.label)!;
+  console.log(`\nmax at ${c.label} / max at ${small.label}: ${ratio.toFixed(3)} (goal ≥ 0.8)`);
+}
