@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { WireData, WireValue } from '@zinvo/protocol';
 import type { Db } from '../db/database.js';
 import { parseFieldPath, readField, wireEqual } from './field-values.js';
+import { InboxTable, inboxOwner, type InboxRow } from './inbox-table.js';
 
 export interface StoredDocument {
   path: string;
@@ -19,13 +20,16 @@ interface Row {
 }
 
 /**
- * Fields with an expression index. The SQL text must match the index expression exactly for
- * SQLite to use it, so these are fixed fragments, never built from input.
+ * Fields with a partial expression index, by the one collection whose queries it serves. The SQL
+ * text must match the index expression and its WHERE exactly for SQLite to use it, so these are
+ * fixed fragments, never built from input.
  */
-const INDEXED_FIELDS: Record<string, string> = {
-  'phone.rawNumber': "json_extract(data, '$.phone.rawNumber')",
-  'phone.number': "json_extract(data, '$.phone.number')",
-  userId: "json_extract(data, '$.userId')",
+const INDEXED_FIELDS: Record<string, { where: string; fields: Record<string, string> }> = {
+  users: {
+    where: "parent = 'users'",
+    fields: { 'phone.rawNumber': "json_extract(data, '$.phone.rawNumber')", 'phone.number': "json_extract(data, '$.phone.number')" },
+  },
+  callLogs: { where: "parent = 'callLogs'", fields: { userId: "json_extract(data, '$.userId')" } },
 };
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
@@ -39,9 +43,11 @@ export class DocumentStore {
   private readonly deleteStmt: Statement<[string]>;
   private readonly seqStmt: Statement<[number]>;
   private readonly queryCache = new Map<string, Statement<unknown[], Row>>();
+  private readonly inbox: InboxTable;
   private sequence: number;
 
   constructor(private readonly db: Db) {
+    this.inbox = new InboxTable(db);
     this.getStmt = db.prepare('SELECT path, id, data, version FROM documents WHERE path = ?');
     this.listStmt = db.prepare('SELECT path, id, data, version FROM documents WHERE parent = ? ORDER BY id');
     this.upsertStmt = db.prepare(
@@ -54,20 +60,36 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDocument | null {
+    const cut = path.lastIndexOf('/');
+    const parent = path.slice(0, cut);
+    const owner = inboxOwner(parent);
+    if (owner !== null) {
+      const row = this.inbox.get(owner, path.slice(cut + 1));
+      return row ? fromInbox(parent, row) : null;
+    }
     const row = this.getStmt.get(path);
     return row ? toStored(row) : null;
   }
 
   list(parent: string): StoredDocument[] {
+    const owner = inboxOwner(parent);
+    if (owner !== null) return this.inbox.list(owner).map((row) => fromInbox(parent, row));
     return this.listStmt.all(parent).map(toStored);
   }
 
   /** Equality on dotted fields. SQL narrows the rows; the exact comparison happens here. */
   query(parent: string, where: Where): StoredDocument[] {
-    const clauses: string[] = [];
-    const params: unknown[] = [parent];
+    const filters = where.map(([field, value]) => [parseFieldPath(field), value] as const);
+    if (inboxOwner(parent) !== null) {
+      // One owner's inbox holds few rows; they are filtered here, no index needed.
+      return this.list(parent).filter((doc) => matches(doc.json, filters));
+    }
+    const partial = Object.hasOwn(INDEXED_FIELDS, parent) ? INDEXED_FIELDS[parent] : undefined;
+    // The collection is named by the index's own WHERE, so the planner can use the partial index.
+    const clauses: string[] = [partial ? partial.where : 'parent = ?'];
+    const params: unknown[] = partial ? [] : [parent];
     for (const [field, value] of where) {
-      const indexed = INDEXED_FIELDS[field];
+      const indexed = partial && Object.hasOwn(partial.fields, field) ? partial.fields[field] : undefined;
       if (typeof value !== 'string' && typeof value !== 'number') continue;
       if (indexed) {
         clauses.push(`${indexed} = ?`);
@@ -78,21 +100,14 @@ export class DocumentStore {
       }
     }
     // No ORDER BY: it would steer SQLite to the (parent, id) index instead of the expression index.
-    const sql = `SELECT path, id, data, version FROM documents WHERE parent = ?${clauses.map((c) => ` AND ${c}`).join('')}`;
+    const sql = `SELECT path, id, data, version FROM documents WHERE ${clauses.join(' AND ')}`;
     let stmt = this.queryCache.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql) as Statement<unknown[], Row>;
       this.queryCache.set(sql, stmt);
     }
-    const filters = where.map(([field, value]) => [parseFieldPath(field), value] as const);
     const out: StoredDocument[] = [];
-    for (const row of stmt.all(...params)) {
-      if (filters.length > 0) {
-        const data = JSON.parse(row.data) as WireData;
-        if (!filters.every(([segments, value]) => wireEqual(readField(data, segments), value))) continue;
-      }
-      out.push(toStored(row));
-    }
+    for (const row of stmt.all(...params)) if (matches(row.data, filters)) out.push(toStored(row));
     return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
@@ -101,11 +116,16 @@ export class DocumentStore {
   }
 
   put(path: string, parent: string, id: string, json: string, version: number, nowMs: number): void {
-    this.upsertStmt.run(path, parent, id, json, version, nowMs, nowMs);
+    const owner = inboxOwner(parent);
+    if (owner !== null) this.inbox.put(owner, id, json, version, nowMs);
+    else this.upsertStmt.run(path, parent, id, json, version, nowMs, nowMs);
   }
 
   remove(path: string): void {
-    this.deleteStmt.run(path);
+    const cut = path.lastIndexOf('/');
+    const owner = inboxOwner(path.slice(0, cut));
+    if (owner !== null) this.inbox.remove(owner, path.slice(cut + 1));
+    else this.deleteStmt.run(path);
   }
 
   /** Runs one write inside the current transaction; a throw undoes only this write. */
@@ -121,6 +141,16 @@ export class DocumentStore {
       return result;
     })();
   }
+}
+
+function matches(json: string, filters: readonly (readonly [readonly string[], WireValue])[]): boolean {
+  if (filters.length === 0) return true;
+  const data = JSON.parse(json) as WireData;
+  return filters.every(([segments, value]) => wireEqual(readField(data, segments), value));
+}
+
+function fromInbox(parent: string, row: InboxRow): StoredDocument {
+  return { path: `${parent}/${row.id}`, id: row.id, json: row.data, version: row.version };
 }
 
 function toStored(row: Row): StoredDocument {
