@@ -36,7 +36,7 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
   const modules = options.modules ?? serverModules;
   // Idempotency keys belong to every write and call, whichever modules serve them.
   const migrations = [...idempotencyMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
-  const db: Db = openDatabase(settings.dataDir, migrations);
+  const db: Db = openDatabase(settings.dataDir, migrations, { cacheMb: settings.sqliteCacheMb });
   const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir, 'token-secret');
   const ctx: ServerContext = {
     settings,

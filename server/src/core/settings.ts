@@ -38,6 +38,7 @@ const envSchema = z.object({
   ZINVO_PRESENCE_RENEW_MS: z.coerce.number().int().positive().default(3000),
   ZINVO_PRESENCE_TIMEOUT_MS: z.coerce.number().int().positive().default(7000),
   ZINVO_PRESENCE_CLOSE_GRACE_MS: z.coerce.number().int().nonnegative().default(2000),
+  ZINVO_SQLITE_CACHE_MB: z.coerce.number().positive().default(64),
   ZINVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
 });
 
@@ -80,6 +81,8 @@ export interface Settings {
   presenceTimeoutMs: number;
   /** How long a closed socket still counts, so a reload does not show Offline. */
   presenceCloseGraceMs: number;
+  /** SQLite page cache per connection, in MiB. */
+  sqliteCacheMb: number;
 }
 
 /** The repository's root: the nearest folder above this file whose package.json is the workspace root. */
@@ -133,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     presenceRenewMs: e.ZINVO_PRESENCE_RENEW_MS,
     presenceTimeoutMs: e.ZINVO_PRESENCE_TIMEOUT_MS,
     presenceCloseGraceMs: e.ZINVO_PRESENCE_CLOSE_GRACE_MS,
+    sqliteCacheMb: e.ZINVO_SQLITE_CACHE_MB,
   };
   return { ...settings, ...overrides };
 }

@@ -16,7 +16,12 @@ export interface Migration {
   up: (db: Db) => void;
 }
 
-export function openDatabase(dataDir: string, migrations: readonly Migration[]): Db {
+export interface DatabaseOptions {
+  /** Page cache in MiB: the pages of the indexes that writes touch stay in memory as the store grows. */
+  cacheMb?: number;
+}
+
+export function openDatabase(dataDir: string, migrations: readonly Migration[], options: DatabaseOptions = {}): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'zinvo.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -24,6 +29,7 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[]):
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma(`cache_size = ${-Math.round((options.cacheMb ?? 64) * 1024)}`);
   runMigrations(db, migrations);
   return db;
 }
