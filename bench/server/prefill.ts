@@ -2,6 +2,7 @@ import { openDatabase } from '../../server/src/db/database.js';
 import { serverModules } from '../../server/src/core/modules.js';
 import { DocumentStore } from '../../server/src/documents/document-store.js';
 import { autoId } from '../../server/src/documents/auto-id.js';
+import { idempotencyMigrations } from '../../server/src/idempotency/migrations.js';
 
 const OFFLINE_INBOXES = 50_000;
 const TEXT = 'An older message that waits in the inbox of a phone that is switched off.';
@@ -12,7 +13,7 @@ const TEXT = 'An older message that waits in the inbox of a phone that is switch
  * lookups search), the rest messages waiting in the inboxes of phones that are offline.
  */
 export function prefillDocuments(dataDir: string, count: number): void {
-  const db = openDatabase(dataDir, serverModules.flatMap((m) => m.migrations ?? []));
+  const db = openDatabase(dataDir, [...idempotencyMigrations, ...serverModules.flatMap((m) => m.migrations ?? [])]);
   const store = new DocumentStore(db);
   const now = Date.now();
   for (let done = 0; done < count; ) {

@@ -18,6 +18,8 @@ export interface InitCommand {
   receivers: { index: number; token?: string }[];
   writers: { index: number; token?: string }[];
   receiverCount: number;
+  /** Send an idempotency key with every write, as the app's client does. */
+  keys: boolean;
 }
 
 export interface PhaseCommand {
@@ -48,6 +50,7 @@ interface Change {
 }
 
 let kind: TargetKind = 'zinvo';
+let keys = true;
 let receiverCount = 0;
 let writers: WebSocket[] = [];
 let writerIndexes: number[] = [];
@@ -65,7 +68,8 @@ function onReceived(ws: WebSocket, raw: WebSocket.RawData): void {
   const at = now();
   for (const c of f.changes ?? []) {
     if (c.type !== 'added') continue;
-    ws.send(JSON.stringify({ t: 'delete', id: nextId++, path: c.path }));
+    const key = kind === 'zinvo' && keys ? { idempotencyKey: `d-${process.pid}-${nextId}` } : {};
+    ws.send(JSON.stringify({ t: 'delete', id: nextId++, path: c.path, ...key }));
     if (!counting || typeof c.data?.sentAt !== 'number') continue;
     if (at <= phaseEnd) deliveredInPhase++;
     latencies.push(at - c.data.sentAt);
@@ -89,7 +93,7 @@ function frame(w: number, r: number): Record<string, unknown> {
   const s = seq++;
   const id = `w${w}-${process.pid}-${s}`;
   const data = { senderId: `w${w}`, text: TEXT, status: 'SENT', sentAt: now() };
-  if (kind === 'zinvo') return { t: 'set', path: `chats/r${r}/messages/${id}`, data };
+  if (kind === 'zinvo') return { t: 'set', path: `chats/r${r}/messages/${id}`, data, ...(keys ? { idempotencyKey: `s-${id}` } : {}) };
   return { t: 'send', to: `r${r}`, payload: { type: 'added', path: `chats/r${r}/messages/${id}`, id, data, version: s } };
 }
 
@@ -105,6 +109,7 @@ function write(slot: number): Promise<void> {
 
 async function init(cmd: InitCommand): Promise<void> {
   kind = cmd.kind;
+  keys = cmd.keys;
   receiverCount = cmd.receiverCount;
   await inBatches(cmd.receivers.length, 100, async (i) => {
     const r = cmd.receivers[i];

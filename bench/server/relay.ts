@@ -13,6 +13,7 @@
  *
  *   npx tsx bench/server/relay.ts [--configs 1000@10k,5000@10k,19500@10k,1000@1M,19500@1M]
  *     [--procs 6] [--writers 24] [--window 64] [--seconds 10] [--fixed-seconds 32] [--idle-seconds 31]
+ *     [--no-keys: writes without the idempotency key the app's client sends with each]
  * The server process may hold at most `ulimit -n` sockets (20,000 here), hence 19,500 listeners.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -32,6 +33,7 @@ const { values: opts } = parseArgs({
     seconds: { type: 'string', default: '10' },
     'fixed-seconds': { type: 'string', default: '32' },
     'idle-seconds': { type: 'string', default: '31' },
+    'no-keys': { type: 'boolean', default: false },
   },
 });
 const PROCS = Number(opts.procs);
@@ -75,6 +77,7 @@ class ClientPool {
         kind,
         url,
         receiverCount: receivers,
+        keys: !opts['no-keys'],
         receivers: range(receivers).filter((i) => i % PROCS === k).map((index) => ({ index, token: tokens?.get(`r${index}`) })),
         writers: range(WRITERS).filter((i) => i % PROCS === k).map((index) => ({ index, token: tokens?.get(`w${index}`) })),
       };
@@ -202,7 +205,9 @@ async function runZinvo(listeners: number, stored: number): Promise<ZinvoResult>
   return { idle, fixed, fixedProbe, max, over };
 }
 
-console.log(`relay: ${PROCS} client processes, ${WRITERS} writers (window ${WINDOW} each), ${SECONDS} s per phase, 2k/s for ${FIXED_SECONDS} s, idle ${IDLE_SECONDS} s`);
+console.log(
+  `relay: ${PROCS} client processes, ${WRITERS} writers (window ${WINDOW} each), ${SECONDS} s per phase, 2k/s for ${FIXED_SECONDS} s, idle ${IDLE_SECONDS} s, ${opts['no-keys'] ? 'no idempotency keys' : 'an idempotency key on every write'}`,
+);
 const rawByListeners = new Map<number, Awaited<ReturnType<typeof runRaw>>>();
 const maxByConfig = new Map<string, number>();
 for (const c of configs) {
