@@ -17,51 +17,72 @@ interface Job {
 
 /**
  * Group commit: the writes that arrive within one turn of the event loop share one transaction
- * (one fsync), yet each keeps its own version. Each write runs in its own savepoint, so a write
+ * (one fsync, at most `maxBatch` writes), yet each keeps its own version. Each write runs in its own savepoint, so a write
  * whose statement fails (a value SQLite cannot index, a full disk) is undone and answered alone
  * while the rest of the group commits. Listeners hear of a commit before its writers are acknowledged.
  */
 export class CommitQueue {
   private pending: Job[] = [];
-  private waitingReads: (() => void)[] = [];
+  private waitingReads: { after: number; run: () => void }[] = [];
   private scheduled = false;
+  /** Writes queued and writes finished (committed or failed), counted since start. */
+  private queued = 0;
+  private finished = 0;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly publish: (change: DocumentChange) => void,
     private readonly log: Logger,
+    /**
+     * Most writes per transaction. Under a burst, a batch this size commits and the event loop
+     * turns (acknowledgements go out, sockets are read) before the next batch; an unbounded batch
+     * stalls every socket for as long as the whole burst takes.
+     */
+    private readonly maxBatch = 256,
   ) {}
 
   write<T>(run: () => WriteOutcome<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ run, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.queued++;
+      this.schedule();
     });
   }
 
   /** Reads see every write sent before them, including ones still waiting for their commit. */
   afterWrites<T>(read: () => T): T | Promise<T> {
-    if (this.pending.length === 0) return read();
+    if (this.finished === this.queued) return read();
     return new Promise<T>((resolve, reject) => {
-      this.waitingReads.push(() => {
-        try {
-          resolve(read());
-        } catch (err) {
-          reject(err);
-        }
+      this.waitingReads.push({
+        after: this.queued,
+        run: () => {
+          try {
+            resolve(read());
+          } catch (err) {
+            reject(err);
+          }
+        },
       });
     });
   }
 
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
   private flush(): void {
-    const jobs = this.pending;
-    const reads = this.waitingReads;
-    this.pending = [];
-    this.waitingReads = [];
     this.scheduled = false;
+    const jobs = this.pending.length <= this.maxBatch ? this.pending : this.pending.slice(0, this.maxBatch);
+    this.pending = jobs === this.pending ? [] : this.pending.slice(jobs.length);
+    if (this.pending.length > 0) this.schedule();
+    this.commit(jobs);
+    this.finished += jobs.length;
+    while (this.waitingReads.length > 0 && this.waitingReads[0].after <= this.finished) this.waitingReads.shift()!.run();
+  }
+
+  private commit(jobs: Job[]): void {
     const outcomes: (WriteOutcome<unknown> | { error: unknown })[] = [];
     try {
       this.store.transaction(() => {
@@ -70,7 +91,6 @@ export class CommitQueue {
     } catch (err) {
       const failure = this.unexpected(err, 'a commit failed');
       for (const job of jobs) job.reject(failure);
-      for (const read of reads) read();
       return;
     }
     for (const o of outcomes) if ('change' in o && o.change) this.publish(o.change);
@@ -79,7 +99,6 @@ export class CommitQueue {
       if ('error' in o) job.reject(o.error);
       else job.resolve(o.result);
     });
-    for (const read of reads) read();
   }
 
   private isolated(job: Job): WriteOutcome<unknown> | { error: unknown } {
