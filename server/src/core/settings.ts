@@ -39,6 +39,7 @@ const envSchema = z.object({
   ZINVO_PRESENCE_TIMEOUT_MS: z.coerce.number().int().positive().default(7000),
   ZINVO_PRESENCE_CLOSE_GRACE_MS: z.coerce.number().int().nonnegative().default(2000),
   ZINVO_SQLITE_CACHE_MB: z.coerce.number().positive().default(64),
+  ZINVO_MAX_REQUESTS_IN_PROGRESS: z.coerce.number().int().min(2).default(2048),
   ZINVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
 });
 
@@ -83,6 +84,8 @@ export interface Settings {
   presenceCloseGraceMs: number;
   /** SQLite page cache per connection, in MiB. */
   sqliteCacheMb: number;
+  /** Socket requests in progress past which sockets bringing more are no longer read until half are done. */
+  maxRequestsInProgress: number;
 }
 
 /** The repository's root: the nearest folder above this file whose package.json is the workspace root. */
@@ -137,6 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     presenceTimeoutMs: e.ZINVO_PRESENCE_TIMEOUT_MS,
     presenceCloseGraceMs: e.ZINVO_PRESENCE_CLOSE_GRACE_MS,
     sqliteCacheMb: e.ZINVO_SQLITE_CACHE_MB,
+    maxRequestsInProgress: e.ZINVO_MAX_REQUESTS_IN_PROGRESS,
   };
   return { ...settings, ...overrides };
 }

@@ -15,6 +15,7 @@ export class Connection implements SocketConnection {
   alive = true;
   authTimer: NodeJS.Timeout | undefined;
   private closeListeners: (() => void)[] | undefined;
+  private readingHolds = 0;
 
   constructor(readonly id: number, readonly ws: WebSocket) {}
 
@@ -24,6 +25,15 @@ export class Connection implements SocketConnection {
 
   sendText(text: string): void {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  }
+
+  /** Stops reading this socket until released as often; several reasons may hold it at once. */
+  holdReading(): void {
+    if (this.readingHolds++ === 0) this.ws.pause();
+  }
+
+  releaseReading(): void {
+    if (this.readingHolds > 0 && --this.readingHolds === 0) this.ws.resume();
   }
 
   onClose(listener: () => void): void {

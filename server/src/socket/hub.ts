@@ -9,6 +9,8 @@ import { Connection } from './connection.js';
 import { parseClientFrame } from './frames.js';
 import { originAllowed } from './origin.js';
 import { ConnectionIndex } from './connection-index.js';
+import { Heartbeat } from './heartbeat.js';
+import { Backpressure } from './backpressure.js';
 
 export const AUTH_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
@@ -21,6 +23,7 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: false });
   const handlers = new Map<ClientFrameType, AnyHandler>();
   const index = new ConnectionIndex();
+  const pressure = new Backpressure(ctx.settings.maxRequestsInProgress);
   let nextId = 1;
 
   function fail(conn: Connection, id: number | null, err: unknown): void {
@@ -41,9 +44,16 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
       return;
     }
     if (result instanceof Promise) {
+      pressure.started(conn);
       result.then(
-        (value: unknown) => conn.send(ackFrame(id, value)),
-        (err: unknown) => fail(conn, id, err),
+        (value: unknown) => {
+          pressure.finished();
+          conn.send(ackFrame(id, value));
+        },
+        (err: unknown) => {
+          pressure.finished();
+          fail(conn, id, err);
+        },
       );
     } else {
       conn.send(ackFrame(id, result));
@@ -96,6 +106,7 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
   function onConnection(ws: WebSocket): void {
     const conn = new Connection(nextId++, ws);
     index.track(conn);
+    heartbeat.add(conn);
     conn.authTimer = setTimeout(() => {
       conn.send({ t: 'err', id: null, code: 'unauthenticated', message: 'No auth frame in time.' });
       ws.close(CLOSE_AUTH_TIMEOUT, 'auth timeout');
@@ -107,6 +118,8 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
     ws.on('error', () => ws.terminate());
     ws.once('close', () => {
       clearTimeout(conn.authTimer);
+      heartbeat.remove(conn);
+      pressure.closed(conn);
       index.untrack(conn);
       conn.runCloseListeners((err) => ctx.log.error(`socket close listener failed: ${String(err)}`));
     });
@@ -124,17 +137,14 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
   }
   app.server.on('upgrade', onUpgrade);
 
-  const heartbeat = setInterval(() => {
-    for (const conn of index.all()) {
-      if (!conn.alive) {
-        conn.ws.terminate();
-        continue;
-      }
-      conn.alive = false;
-      conn.ws.ping();
+  const heartbeat = new Heartbeat<Connection>(HEARTBEAT_MS, (conn) => {
+    if (!conn.alive) {
+      conn.ws.terminate();
+      return;
     }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
+    conn.alive = false;
+    conn.ws.ping();
+  });
 
   const onRevoked = (sessionId: string): void => {
     for (const conn of index.ofSession(sessionId)) {
@@ -145,7 +155,7 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
   ctx.events.on('session-revoked', onRevoked);
 
   app.addHook('preClose', async () => {
-    clearInterval(heartbeat);
+    heartbeat.stop();
     ctx.events.off('session-revoked', onRevoked);
     app.server.off('upgrade', onUpgrade);
     for (const conn of [...index.all()]) conn.ws.terminate();
