@@ -23,17 +23,18 @@ beforeEach(async () => {
 describe.each([
   ['reportRecipient', (r: ServerFunctionsRepo, id: string) => r.reportRecipient(id)],
   ['blockRecipient', (r: ServerFunctionsRepo, id: string) => r.blockRecipient(id)],
+  ['unblockRecipient', (r: ServerFunctionsRepo, id: string) => r.unblockRecipient(id)],
 ] as const)('%s', (name, call) => {
   it('calls the function with the current user as sender', async () => {
     fake.functions.register(name, () => ({ ignored: true }));
-    await call(repo, 'them');
+    await expect(call(repo, 'them')).resolves.toBe(true);
     expect(fake.functions.callsOf(name)).toEqual([{ sender: 'me', recipient: 'them' }]);
     expect(fake.crashReporting.reports).toEqual([]);
   });
 
   it('records a failed call as non-fatal and never rejects', async () => {
     fake.functions.register(name, () => Promise.reject(new ZinvoError('internal', 'down')));
-    await expect(call(repo, 'them')).resolves.toBeUndefined();
+    await expect(call(repo, 'them')).resolves.toBe(false);
     expect(fake.crashReporting.nonFatal).toHaveLength(1);
     expect(fake.crashReporting.nonFatal[0].error).toMatchObject({ code: 'internal' });
   });

@@ -1,6 +1,7 @@
 import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import { Timestamp } from '../../../backend/timestamp';
 import { autoDisposeProvider, type Provider, type Ref } from '../../../registry';
+import { blockedRecipientsRepoProvider } from '../../../shared/repositories/blocked_recipients_repo';
 import { firebaseFirestoreRepositoryProvider } from '../../../shared/repositories/firebase_firestore_repo';
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import { serverFunctionsRepoProvider } from '../../../shared/repositories/server_functions_repo';
@@ -17,6 +18,7 @@ export function chatDependencies(ref: Ref): ChatDependencies {
     localStore: ref.read(chatLocalStoreProvider),
     remoteStore: ref.read(firebaseFirestoreRepositoryProvider),
     serverFunctions: ref.read(serverFunctionsRepoProvider),
+    blockedRecipients: ref.read(blockedRecipientsRepoProvider),
     push: ref.read(pushNotificationsRepoProvider),
     analytics: ref.read(analyticsProvider),
     crashReporting: ref.read(crashReportingProvider),

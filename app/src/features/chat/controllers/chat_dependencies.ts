@@ -24,15 +24,26 @@ export interface ChatRemoteStore {
   userActivityStatusStream(userId: string): LiveStream<UserActivityStatus>;
 }
 
+/** Each resolves to whether the server took the call; none rejects. */
 export interface ChatServerFunctions {
-  reportRecipient(recipient: string): Promise<void>;
-  blockRecipient(recipient: string): Promise<void>;
+  reportRecipient(recipient: string): Promise<boolean>;
+  blockRecipient(recipient: string): Promise<boolean>;
+  unblockRecipient(recipient: string): Promise<boolean>;
+}
+
+/** Whom the user blocked, as the server acknowledged it. */
+export interface BlockedRecipients {
+  has(userId: string): boolean;
+  add(userId: string): void;
+  remove(userId: string): void;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface ChatDependencies {
   localStore: ChatLocalStore;
   remoteStore: ChatRemoteStore;
   serverFunctions: ChatServerFunctions;
+  blockedRecipients: BlockedRecipients;
   push: Pick<PushNotificationsRepo, 'sendPushNotification'>;
   analytics: AnalyticsPort;
   crashReporting: CrashReportingPort;

@@ -88,6 +88,8 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
     const content = this.state.messageController.text.trim();
     this.state.messageController.clear();
     this.state = this.state.copyWith({ hideElements: false });
+    // The Send button goes with the text; the next message starts where this one was typed.
+    this.state.fieldFocusNode.focus();
     // Blanks and line breaks alone would otherwise go out as an empty bubble.
     if (content === '') return;
     const message = new Message({
@@ -146,12 +148,30 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
   }
 
   /** Starts the call without waiting; the answer never changes what the user sees. */
-  reportRecipient(): void {
-    this.callServerFunction((recipient) => this.deps.serverFunctions.reportRecipient(recipient));
+  reportRecipient(member: User = this.recipient): void {
+    this.callServerFunction(async () => void (await this.deps.serverFunctions.reportRecipient(member.id)));
   }
 
-  blockRecipient(): void {
-    this.callServerFunction((recipient) => this.deps.serverFunctions.blockRecipient(recipient));
+  /** The block shows only once the server has it: before that, the person's messages still arrive. */
+  blockRecipient(member: User = this.recipient): void {
+    this.callServerFunction(async () => {
+      if (await this.deps.serverFunctions.blockRecipient(member.id)) this.deps.blockedRecipients.add(member.id);
+    });
+  }
+
+  unblockRecipient(member: User = this.recipient): void {
+    this.callServerFunction(async () => {
+      if (await this.deps.serverFunctions.unblockRecipient(member.id)) this.deps.blockedRecipients.remove(member.id);
+    });
+  }
+
+  isBlocked(member: User = this.recipient): boolean {
+    return this.deps.blockedRecipients.has(member.id);
+  }
+
+  /** Called whenever the set of blocked people changes. */
+  onBlockedChange(listener: () => void): () => void {
+    return this.deps.blockedRecipients.subscribe(listener);
   }
 
   override dispose(): void {
@@ -163,9 +183,9 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
     super.dispose();
   }
 
-  private callServerFunction(call: (recipient: string) => Promise<void>): void {
+  private callServerFunction(call: () => Promise<void>): void {
     try {
-      call(this.recipient.id).catch((e: unknown) => this.reportNonFatal(e));
+      call().catch((e: unknown) => this.reportNonFatal(e));
     } catch (error) {
       this.reportNonFatal(error);
     }

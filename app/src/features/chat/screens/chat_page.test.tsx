@@ -78,6 +78,44 @@ describe('report menu', () => {
   });
 });
 
+describe('block', () => {
+  function block(view: ChatView): void {
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Block' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    expect(view.nav.routes).toHaveLength(2);
+  }
+  const banner = () => screen.queryByRole('button', { name: 'You blocked this contact. Tap to unblock.' });
+
+  it('shows the block in place of the input row once the server took it; a tap unblocks and brings the row back', async () => {
+    const view = renderChat({ other: bob });
+    for (const fn of ['blockRecipient', 'unblockRecipient']) view.fake.functions.register(fn, () => null);
+    block(view);
+    await vi.waitFor(() => expect(banner()).not.toBeNull());
+    expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+
+    fireEvent.click(banner()!);
+    await vi.waitFor(() => expect(banner()).toBeNull());
+    expect(screen.getByRole('textbox', { name: 'Message' })).toBeTruthy();
+    expect(view.fake.functions.calls.map((c) => c.name)).toEqual(['blockRecipient', 'unblockRecipient']);
+    expect(view.fake.functions.callsOf('unblockRecipient')).toEqual([{ sender: 'me', recipient: 'bob' }]);
+  });
+
+  it('keeps showing the input row when the server refused the block, and the block when it refused the unblock', async () => {
+    const view = renderChat({ other: bob });
+    block(view);
+    await vi.waitFor(() => expect(view.fake.crashReporting.nonFatal).toHaveLength(1));
+    expect(banner()).toBeNull();
+
+    view.fake.functions.register('blockRecipient', () => null);
+    block(view);
+    await vi.waitFor(() => expect(banner()).not.toBeNull());
+    fireEvent.click(banner()!);
+    await vi.waitFor(() => expect(view.fake.crashReporting.nonFatal).toHaveLength(2));
+    expect(banner()).not.toBeNull();
+  });
+});
+
 describe('input row', () => {
   it('shows the send button only while the field holds text, and sends on tap', async () => {
     const animate = vi.spyOn(ChatScrollController.prototype, 'animateToNewest');

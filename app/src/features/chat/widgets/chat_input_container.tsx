@@ -7,7 +7,9 @@ import { useProvider } from '../../../registry';
 import { AvoidBottomInset } from '../../../shared/widgets/avoid_bottom_inset';
 import { useCustom } from '../../../theme';
 import { useChatController, useChatState } from './chat_controller_scope';
+import { BlockedBanner } from './blocked_banner';
 import { ChatField } from './chat_field';
+import { useRecipientBlocked } from './use_blocked';
 
 /** The input row under the list, kept above the keyboard. */
 export function ChatInputContainer() {
@@ -16,6 +18,7 @@ export function ChatInputContainer() {
   const keyboard = useProvider(keyboardProvider);
   const custom = useCustom();
   const { colorTheme } = custom;
+  const blocked = useRecipientBlocked(chat);
 
   // The keyboard and the emoji panel take the same place: the keyboard wins.
   useEffect(
@@ -26,6 +29,7 @@ export function ChatInputContainer() {
     [keyboard, chat],
   );
 
+  if (blocked) return <BlockedBanner onUnblock={() => chat.unblockRecipient()} />;
   return (
     <AvoidBottomInset conditions={[showEmojiPicker]} padding="0 0 4px 0">
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', px: 0.5 }}>
@@ -35,6 +39,8 @@ export function ChatInputContainer() {
         {hideElements && (
           <IconButton
             aria-label="Send"
+            // Taking focus would close the phone's keyboard after every message.
+            onMouseDown={(e) => e.preventDefault()}
             onClick={() => void chat.onSendBtnPressed(chat.self)}
             sx={{ width: 48, height: 48, backgroundColor: colorTheme.accentColor, color: '#fff', '&:hover': { backgroundColor: colorTheme.accentColor } }}
           >
