@@ -5,8 +5,8 @@ import { analyticsProvider, backendProvider, crashReportingProvider, setDefaultB
 import { createFakeBackend } from '../../app/src/backend/fakes';
 import { Timestamp } from '../../app/src/backend/timestamp';
 import { chatPageRoute, type ChatPageProps } from '../../app/src/features/chat/screens/chat_page';
-import { Message } from '../../app/src/features/chat/models/message';
-import { MessageStatus } from '../../app/src/features/chat/models/message_status';
+import { Message } from '../../app/src/shared/models/message';
+import { MessageStatus } from '../../app/src/shared/models/message_status';
 import { Navigator, NavigatorView, pageRoute } from '../../app/src/navigation';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '../../app/src/registry';
 import { Phone } from '../../app/src/shared/models/phone';

@@ -1,6 +1,6 @@
 import { Timestamp } from '../../app/src/backend/timestamp';
-import { Message } from '../../app/src/features/chat/models/message';
-import { MessageStatus } from '../../app/src/features/chat/models/message_status';
+import { Message } from '../../app/src/shared/models/message';
+import { MessageStatus } from '../../app/src/shared/models/message_status';
 import { pick, seededRandom } from '../../app/src/shared/repositories/local_db/seeded_random';
 import { Phone } from '../../app/src/shared/models/phone';
 import { User } from '../../app/src/shared/models/user';

@@ -1,6 +1,6 @@
 import { FakeAnalytics, FakeCrashReporting } from '../../app/src/backend/fakes/fake_telemetry';
 import { analyticsProvider, crashReportingProvider } from '../../app/src/backend/backend_provider';
-import type { RecentChat } from '../../app/src/features/chat/models/recent_chat';
+import type { RecentChat } from '../../app/src/shared/models/recent_chat';
 import { overrideWithValue, provider, ProviderContainer, type Ref } from '../../app/src/registry';
 import { User } from '../../app/src/shared/models/user';
 import { Phone } from '../../app/src/shared/models/phone';
@@ -11,7 +11,7 @@ import { seededRandom } from '../../app/src/shared/repositories/local_db/seeded_
 import { addressBookProvider, remoteUserDirectoryProvider } from '../../app/src/shared/repositories/local_db_dependencies';
 import { SharedPref } from '../../app/src/shared/utils/shared_pref';
 import { getChatId } from '../../app/src/shared/utils/chat_id';
-import type { Message } from '../../app/src/features/chat/models/message';
+import type { Message } from '../../app/src/shared/models/message';
 import { BenchAddressBook, BenchRemote, benchUser, chatMessage, chatShapes, ME } from './fixture';
 
 export interface BenchParams {

@@ -1,8 +1,8 @@
 import { backendProvider, crashReportingProvider } from '../../backend/backend_provider';
 import type { CrashReportingPort } from '../../backend/ports/crash_reporting';
 import type { DocumentsPort } from '../../backend/ports/documents';
-import type { Message } from '../../features/chat/models/message';
-import type { SystemMessage } from '../../features/chat/models/system_message';
+import type { Message } from '../models/message';
+import type { SystemMessage } from '../models/system_message';
 import { provider } from '../../registry';
 import { User } from '../models/user';
 import { UserActivityStatus } from '../models/user_activity_status';

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend/timestamp';
-import { Attachment } from '../../features/chat/models/attachment';
-import { AttachmentType } from '../../features/chat/models/attachment_type';
-import { MessageStatus } from '../../features/chat/models/message_status';
-import { UploadStatus } from '../../features/chat/models/upload_status';
+import { Attachment } from '../models/attachment';
+import { AttachmentType } from '../models/attachment_type';
+import { MessageStatus } from '../models/message_status';
+import { UploadStatus } from '../models/upload_status';
 import { CallLog } from '../models/call_log';
 import { getChatId } from '../utils/chat_id';
 import { LocalDb } from './local_db';
-import { firstValue, makeMessage, openFixture, StreamProbe } from './local_db/test_fixture';
+import { firstValue, makeMessage, openFixture, StreamProbe } from './local_db/local_db.fixture';
 
 afterEach(() => LocalDb.closeForTesting());
 

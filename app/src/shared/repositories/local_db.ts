@@ -1,9 +1,9 @@
 import Dexie from 'dexie';
 import { analyticsProvider, crashReportingProvider } from '../../backend/backend_provider';
-import type { Attachment } from '../../features/chat/models/attachment';
-import type { Message } from '../../features/chat/models/message';
-import type { MessageStatus } from '../../features/chat/models/message_status';
-import type { RecentChat } from '../../features/chat/models/recent_chat';
+import type { Attachment } from '../models/attachment';
+import type { Message } from '../models/message';
+import type { MessageStatus } from '../models/message_status';
+import type { RecentChat } from '../models/recent_chat';
 import type { ProviderContainer, Ref } from '../../registry';
 import type { CallLog } from '../models/call_log';
 import type { Contact } from '../models/contact';

@@ -1,8 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import Description from '@mui/icons-material/Description';
-import { defaultCountry } from '../../features/auth/models/country_entry';
-import { CountryPickerButton } from './country_picker_button';
 import { GreenElevatedButton } from './green_elevated_button';
 import { LabelledButton } from './labelled_button';
 
@@ -20,16 +18,10 @@ describe('small buttons', () => {
     expect(taps).toBe(1);
   });
 
-  it('GreenElevatedButton and CountryPickerButton run their actions', () => {
+  it('GreenElevatedButton runs its action', () => {
     const ran: string[] = [];
-    render(
-      <>
-        <GreenElevatedButton text="Next" onPressed={() => ran.push('next')} />
-        <CountryPickerButton country={defaultCountry} onTap={() => ran.push('country')} />
-      </>,
-    );
+    render(<GreenElevatedButton text="Next" onPressed={() => ran.push('next')} />);
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    fireEvent.click(screen.getByText('India (IN)'));
-    expect(ran).toEqual(['next', 'country']);
+    expect(ran).toEqual(['next']);
   });
 });

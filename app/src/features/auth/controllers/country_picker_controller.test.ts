@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { countryList } from '../data/country_list';
-import { loginHarness, type LoginHarness } from './login_test_support';
+import { loginHarness, type LoginHarness } from '../testing/login.fixture';
 
 let h: LoginHarness;
 

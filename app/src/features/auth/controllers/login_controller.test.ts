@@ -8,7 +8,7 @@ import { VerificationPage } from '../screens/verification_page';
 import { LibPhoneNumberService, phoneNumberServiceProvider, type PhoneNumberService } from '../services/phone_number_service';
 import { MessageAlert, type MessageAlertOptions } from '../widgets/message_alert';
 import { PhoneConfirmationDialog, type PhoneConfirmationDialogProps } from '../widgets/phone_confirmation_dialog';
-import { loginHarness, type LoginHarness } from './login_test_support';
+import { loginHarness, type LoginHarness } from '../testing/login.fixture';
 
 let h: LoginHarness;
 

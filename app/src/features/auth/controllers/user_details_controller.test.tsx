@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sheetRoute } from '../../../navigation';
 import { Phone } from '../../../shared/models/phone';
-import { defaultAvatarUrl, NUMBER, onboardingHarness, settle, type OnboardingHarness } from './onboarding_test_support';
+import { defaultAvatarUrl, NUMBER, onboardingHarness, settle, type OnboardingHarness } from '../testing/onboarding.fixture';
 import { userDetailsControllerProvider, type UserDetailsController } from './user_details_controller';
 
 const phone = new Phone({ code: '+91', number: '9123456789', formattedNumber: '+91 91234 56789' });

@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { ZinvoError } from '@zinvo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Phone } from '../../../shared/models/phone';
-import { NUMBER, onboardingHarness, settle, type OnboardingHarness } from './onboarding_test_support';
+import { NUMBER, onboardingHarness, settle, type OnboardingHarness } from '../testing/onboarding.fixture';
 import { resendTimeKey, resendTimerControllerProvider } from './resend_timer_controller';
 import { verificationControllerProvider, type VerificationController } from './verification_controller';
 

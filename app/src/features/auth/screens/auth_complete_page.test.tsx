@@ -5,7 +5,7 @@ import { Phone } from '../../../shared/models/phone';
 import { User } from '../../../shared/models/user';
 import { UserActivityStatus } from '../../../shared/models/user_activity_status';
 import { getCurrentUser } from '../../../shared/utils/abc';
-import { onboardingHarness } from '../controllers/onboarding_test_support';
+import { onboardingHarness } from '../testing/onboarding.fixture';
 import { AuthCompletePage } from './auth_complete_page';
 
 afterEach(cleanup);

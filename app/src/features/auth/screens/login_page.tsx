@@ -8,7 +8,7 @@ import { keyboardProvider, useKeyboardInset } from '../../../platform/keyboard_p
 import { useNotifierState, useProvider } from '../../../registry';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { useTextController } from '../../../shared/utils/text_controller';
-import { CountryPickerButton } from '../../../shared/widgets/country_picker_button';
+import { CountryPickerButton } from '../widgets/country_picker_button';
 import { GreenElevatedButton } from '../../../shared/widgets/green_elevated_button';
 import { linkBlue, useCustom } from '../../../theme';
 import { keyboardHeightRecorder } from '../controllers/keyboard_height_recorder';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageRoute } from '../../../navigation';
 import { Phone } from '../../../shared/models/phone';
-import { NUMBER, onboardingHarness, settle, type OnboardingHarness } from '../controllers/onboarding_test_support';
+import { NUMBER, onboardingHarness, settle, type OnboardingHarness } from '../testing/onboarding.fixture';
 import { UserProfileCreationPage } from './user_profile_creation_page';
 
 const phone = new Phone({ code: '+91', number: '9123456789', formattedNumber: '+91 91234 56789' });

@@ -5,9 +5,9 @@ import { provider } from '../../../registry';
 import type { UserActivityStatus } from '../../../shared/models/user_activity_status';
 import { LocalDb, type LiveStream } from '../../../shared/repositories/local_db';
 import type { PushNotificationsRepo } from '../../../shared/repositories/push_notifications_repo';
-import type { Message } from '../models/message';
-import type { MessageStatus } from '../models/message_status';
-import type { SystemMessage } from '../models/system_message';
+import type { Message } from '../../../shared/models/message';
+import type { MessageStatus } from '../../../shared/models/message_status';
+import type { SystemMessage } from '../../../shared/models/system_message';
 
 /** The part of the local store a chat uses. */
 export interface ChatLocalStore {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../backend/timestamp';
-import { makeMessage, makeUser } from '../../../shared/repositories/local_db/test_fixture';
+import { makeMessage, makeUser } from '../../../shared/repositories/local_db/local_db.fixture';
 import { LocalDb } from '../../../shared/repositories/local_db';
-import { MessageStatus } from '../models/message_status';
+import { MessageStatus } from '../../../shared/models/message_status';
 import { chatControllerProvider } from './chat_controller_provider';
 import type { ChatStateNotifier } from './chat_state_notifier';
 import { RecordingState } from './recording_state';
-import { openChatHarness, type ChatHarness } from './chat_test_support';
+import { openChatHarness, type ChatHarness } from '../testing/chat.fixture';
 
 const me = makeUser('me', '9000000001');
 const bob = makeUser('bob', '9000000002');

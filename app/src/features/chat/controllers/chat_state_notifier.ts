@@ -3,9 +3,9 @@ import type { User } from '../../../shared/models/user';
 import type { UserActivityStatus } from '../../../shared/models/user_activity_status';
 import type { LiveStream } from '../../../shared/repositories/local_db';
 import { getChatId } from '../../../shared/utils/chat_id';
-import { Message } from '../models/message';
-import { MessageStatus } from '../models/message_status';
-import { SystemMessage } from '../models/system_message';
+import { Message } from '../../../shared/models/message';
+import { MessageStatus } from '../../../shared/models/message_status';
+import { SystemMessage } from '../../../shared/models/system_message';
 import { ChatState } from './chat_state';
 import type { ChatDependencies } from './chat_dependencies';
 

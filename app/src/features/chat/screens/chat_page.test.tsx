@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageStatus } from '../models/message_status';
+import { MessageStatus } from '../../../shared/models/message_status';
 import { ChatScrollController } from '../widgets/chat_scroll_controller';
-import { bob, cid, me, msg, renderChat, setUpChatViewTests, type ChatView } from '../widgets/chat_view_test_support';
+import { bob, cid, me, msg, renderChat, setUpChatViewTests, type ChatView } from '../testing/chat_view.fixture';
 import { chatControllerProvider } from '../controllers/chat_controller_provider';
 import { chatPageRoute, chatPageRouteName } from './chat_page';
 

@@ -1,6 +1,6 @@
 import { dateFromTimestamp } from '../../../shared/utils/formatting';
-import type { Message } from '../models/message';
-import { MessageStatus } from '../models/message_status';
+import type { Message } from '../../../shared/models/message';
+import { MessageStatus } from '../../../shared/models/message_status';
 
 export type ChatRow =
   | { kind: 'topDate'; key: string; label: string }

@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MessageStatus } from '../models/message_status';
+import { MessageStatus } from '../../../shared/models/message_status';
 import { encryptionNoteText } from './encryption_note';
-import { bob, cid, msg, renderChat, setUpChatViewTests, type ChatView } from './chat_view_test_support';
+import { bob, cid, msg, renderChat, setUpChatViewTests, type ChatView } from '../testing/chat_view.fixture';
 
 setUpChatViewTests();
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Message } from '../models/message';
+import type { Message } from '../../../shared/models/message';
 import { ChatDate } from './chat_date';
 import { buildChatRows, bannerKey, type ChatRow } from './chat_rows';
 import { useChatController } from './chat_controller_scope';

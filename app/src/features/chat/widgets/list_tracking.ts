@@ -1,5 +1,5 @@
-import type { Message } from '../models/message';
-import { MessageStatus } from '../models/message_status';
+import type { Message } from '../../../shared/models/message';
+import { MessageStatus } from '../../../shared/models/message_status';
 import { countUnread } from './chat_rows';
 
 /** What the message list remembers between the lists it receives. */

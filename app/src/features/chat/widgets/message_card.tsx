@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { User } from '../../../shared/models/user';
 import { formattedTimestamp } from '../../../shared/utils/formatting';
 import { useCustom } from '../../../theme';
-import type { Message } from '../models/message';
+import type { Message } from '../../../shared/models/message';
 import { emojiFontSize, isEmojiOnly, textFontSize } from './emoji_text';
 import { MessageStatusPicture } from './message_status_picture';
 import { TriangleClipBox } from './triangle_clip_box';

@@ -1,7 +1,7 @@
 import { useChatController } from './chat_controller_scope';
 import { useVisibilityDetector } from '../../../shared/widgets/visibility_detector';
-import type { Message } from '../models/message';
-import { MessageStatus } from '../models/message_status';
+import type { Message } from '../../../shared/models/message';
+import { MessageStatus } from '../../../shared/models/message_status';
 import { MessageCard } from './message_card';
 
 /** A tenth of a card on screen counts as read. */

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { MessageStatus } from '../models/message_status';
+import type { MessageStatus } from '../../../shared/models/message_status';
 
 /** The status picture of an own message; all but SEEN are drawn in a shade of the text colour. */
 export function MessageStatusPicture({ status, tint }: { status: MessageStatus; tint: string }) {

@@ -5,7 +5,7 @@ import type { ChatStateNotifier } from '../controllers/chat_state_notifier';
 import { ChatControllerContext } from './chat_controller_scope';
 import type { ChatScrollPosition } from './chat_scroll_position';
 import { ScrollButton } from './scroll_button';
-import { bob, chatFakes, initPreferences, me } from './chat_view_test_support';
+import { bob, chatFakes, initPreferences, me } from '../testing/chat_view.fixture';
 
 class MovablePosition implements ChatScrollPosition {
   distance = 0;

@@ -1,11 +1,11 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalDb } from '../../../shared/repositories/local_db';
-import { makeUser, openFixture } from '../../../shared/repositories/local_db/test_fixture';
+import { makeUser, openFixture } from '../../../shared/repositories/local_db/local_db.fixture';
 import { contactMultiselectControllerProvider } from './contact_multiselect_controller';
-import { contact, contactsWorld } from './contacts_test_support';
+import { contact, contactsWorld } from '../testing/contacts.fixture';
 
-vi.mock('../../chat/screens/chat_page', () => import('./chat_page_test_support'));
+vi.mock('../../chat/screens/chat_page', () => import('../testing/chat_page.fixture'));
 
 afterEach(async () => {
   cleanup();

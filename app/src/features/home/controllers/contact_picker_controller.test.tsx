@@ -2,15 +2,15 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { snackBarControllerProvider } from '../../../shared/utils/snackbars';
 import { LocalDb } from '../../../shared/repositories/local_db';
-import { makeUser, openFixture } from '../../../shared/repositories/local_db/test_fixture';
+import { makeUser, openFixture } from '../../../shared/repositories/local_db/local_db.fixture';
 import { attemptedPhoneNumberProvider } from '../../../twlcall/attempted_phone_number_notifier';
 import type { Contact } from '../../../shared/models/contact';
 import { contactsProvider } from '../providers/contacts_provider';
 import { contactPickerControllerProvider, inviteCopiedText, type ContactPickerController } from './contact_picker_controller';
-import { contact, contactsWorld, type ContactsWorld } from './contacts_test_support';
+import { contact, contactsWorld, type ContactsWorld } from '../testing/contacts.fixture';
 import { callsTab, homeTabProvider } from './home_tab_controller';
 
-vi.mock('../../chat/screens/chat_page', () => import('./chat_page_test_support'));
+vi.mock('../../chat/screens/chat_page', () => import('../testing/chat_page.fixture'));
 
 afterEach(async () => {
   cleanup();

@@ -9,7 +9,7 @@ import { firebaseFirestoreRepositoryProvider } from '../../../shared/repositorie
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import { DownloadService } from '../../../shared/repositories/download_service';
 import { DeviceStorage } from '../../../shared/utils/storage_paths';
-import type { Message } from '../../chat/models/message';
+import type { Message } from '../../../shared/models/message';
 import { handleNotificationClick, notificationClickDeps } from '../notification_click';
 import { firstFrameNotificationDeps, runFirstFrameNotificationJobs } from '../notification_permission';
 import { InboxListener, type InboxRemote, type InboxStore } from './inbox_listener';

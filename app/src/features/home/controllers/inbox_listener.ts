@@ -1,6 +1,6 @@
-import type { Message } from '../../chat/models/message';
-import { MessageStatus } from '../../chat/models/message_status';
-import { SystemMessage } from '../../chat/models/system_message';
+import type { Message } from '../../../shared/models/message';
+import { MessageStatus } from '../../../shared/models/message_status';
+import { SystemMessage } from '../../../shared/models/system_message';
 import type { InboxBatch } from '../../../shared/repositories/remote/inbox_stream';
 import type { LiveStream } from '../../../shared/repositories/remote/live_stream';
 

@@ -1,4 +1,4 @@
-import type { Message } from '../../chat/models/message';
+import type { Message } from '../../../shared/models/message';
 import { LocalDb } from '../../../shared/repositories/local_db';
 import type { InboxStore } from './inbox_listener';
 

@@ -3,7 +3,7 @@ import type { AnalyticsPort } from '../../../backend/ports/analytics';
 import { autoDisposeProvider, StateNotifier } from '../../../registry';
 import { LocalDb } from '../../../shared/repositories/local_db';
 import type { LiveStream } from '../../../shared/repositories/local_db/live_stream';
-import type { RecentChat } from '../../chat/models/recent_chat';
+import type { RecentChat } from '../../../shared/models/recent_chat';
 
 /**
  * The recent chats as the list shows them: null before the first result and after a failed one

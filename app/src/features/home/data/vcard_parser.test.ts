@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AddressBookError } from '../../../platform/ports/address_book_error';
-import * as files from './vcard_fixtures';
+import * as files from './vcard.fixture';
 import { notAVCardText, parseVCard } from './vcard_parser';
 import { decodeVCardBytes } from './vcard_text';
 

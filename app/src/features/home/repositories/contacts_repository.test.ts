@@ -5,7 +5,7 @@ import { FakeContactPicker } from '../../../platform/fakes/fake_contact_picker';
 import type { NewAddressBookEntry } from '../../../platform/ports/address_book';
 import { emptyNameText, noNumberText, numberWithoutDigitsText } from '../data/new_contact_rules';
 import { notAVCardText } from '../data/vcard_parser';
-import { androidExport30, iosExport30 } from '../data/vcard_fixtures';
+import { androidExport30, iosExport30 } from '../data/vcard.fixture';
 import { ContactsRepository, permissionDeniedText, pickerUnavailableText } from './contacts_repository';
 
 function world(...entries: NewAddressBookEntry[]) {

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '../../../navigation';
-import { makeUser } from '../../../shared/repositories/local_db/test_fixture';
+import { makeUser } from '../../../shared/repositories/local_db/local_db.fixture';
 import { attemptedPhoneNumberProvider } from '../../../twlcall/attempted_phone_number_notifier';
 import { inviteCopiedText } from '../controllers/contact_picker_controller';
-import { contact, contactsWorld, ContactsWorldView, textFile, type ContactsWorld } from '../controllers/contacts_test_support';
+import { contact, contactsWorld, ContactsWorldView, textFile, type ContactsWorld } from '../testing/contacts.fixture';
 import { callsTab, homeTabProvider } from '../controllers/home_tab_controller';
 import { emptyNameText, numberWithoutDigitsText } from '../data/new_contact_rules';
 import { notAVCardText } from '../data/vcard_parser';

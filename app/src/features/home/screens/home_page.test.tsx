@@ -25,11 +25,11 @@ import { LocalDb } from '../../../shared/repositories/local_db';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { pushNotificationsRepoProvider, type PushNotificationsRepo } from '../../../shared/repositories/push_notifications_repo';
 import { addressBookProvider, remoteUserDirectoryProvider } from '../../../shared/repositories/local_db_dependencies';
-import { makeMessage, makeUser, openFixture, type Fixture } from '../../../shared/repositories/local_db/test_fixture';
-import { Attachment } from '../../chat/models/attachment';
-import { AttachmentType } from '../../chat/models/attachment_type';
-import { MessageStatus } from '../../chat/models/message_status';
-import { UploadStatus } from '../../chat/models/upload_status';
+import { makeMessage, makeUser, openFixture, type Fixture } from '../../../shared/repositories/local_db/local_db.fixture';
+import { Attachment } from '../../../shared/models/attachment';
+import { AttachmentType } from '../../../shared/models/attachment_type';
+import { MessageStatus } from '../../../shared/models/message_status';
+import { UploadStatus } from '../../../shared/models/upload_status';
 import type { PublicConfig } from '@zinvo/protocol';
 import { HomePage } from './home_page';
 

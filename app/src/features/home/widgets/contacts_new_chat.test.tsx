@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeUser } from '../../../shared/repositories/local_db/test_fixture';
-import { contactsWorld, ContactsWorldView } from '../controllers/contacts_test_support';
+import { makeUser } from '../../../shared/repositories/local_db/local_db.fixture';
+import { contactsWorld, ContactsWorldView } from '../testing/contacts.fixture';
 import { contactsAccessLabel } from './contacts_access_dialog';
 import { contactsConsentTitle } from './contacts_consent_dialog';
 import { openNewChat } from './contacts_new_chat';

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalDb } from '../../../shared/repositories/local_db';
-import { makeUser, openFixture, type Fixture } from '../../../shared/repositories/local_db/test_fixture';
-import { contactsWorld, ContactsWorldView, textFile } from '../controllers/contacts_test_support';
+import { makeUser, openFixture, type Fixture } from '../../../shared/repositories/local_db/local_db.fixture';
+import { contactsWorld, ContactsWorldView, textFile } from '../testing/contacts.fixture';
 import { HomePageContactsList, importPromptText } from './home_page_contacts_list';
 
 afterEach(async () => {

@@ -1,5 +1,5 @@
-import type { Message } from '../../chat/models/message';
-import type { RecentChat } from '../../chat/models/recent_chat';
+import type { Message } from '../../../shared/models/message';
+import type { RecentChat } from '../../../shared/models/recent_chat';
 import type { User } from '../../../shared/models/user';
 
 export const previewLength = 30;

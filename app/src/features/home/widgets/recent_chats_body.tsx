@@ -8,7 +8,7 @@ import type { User } from '../../../shared/models/user';
 import { getChatId } from '../../../shared/utils/abc';
 import { HomePageContactsList } from './home_page_contacts_list';
 import { useCustom } from '../../../theme';
-import type { RecentChat } from '../../chat/models/recent_chat';
+import type { RecentChat } from '../../../shared/models/recent_chat';
 import { chatPageRoute } from '../../chat/screens/chat_page';
 import { recentChatsProvider } from '../controllers/recent_chats_controller';
 import { RecentChatWidget } from './recent_chat_widget';

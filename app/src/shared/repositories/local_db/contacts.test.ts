@@ -1,7 +1,7 @@
 import { ZinvoError } from '@zinvo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalDb } from '../local_db';
-import { makeUser, openFixture } from './test_fixture';
+import { makeUser, openFixture } from './local_db.fixture';
 
 afterEach(() => LocalDb.closeForTesting());
 

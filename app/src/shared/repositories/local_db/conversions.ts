@@ -1,9 +1,9 @@
 import { Timestamp } from '../../../backend/timestamp';
-import { Attachment } from '../../../features/chat/models/attachment';
-import { AttachmentType } from '../../../features/chat/models/attachment_type';
-import { Message } from '../../../features/chat/models/message';
-import { MessageStatus } from '../../../features/chat/models/message_status';
-import { UploadStatus } from '../../../features/chat/models/upload_status';
+import { Attachment } from '../../models/attachment';
+import { AttachmentType } from '../../models/attachment_type';
+import { Message } from '../../models/message';
+import { MessageStatus } from '../../models/message_status';
+import { UploadStatus } from '../../models/upload_status';
 import { CallLog } from '../../models/call_log';
 import { Contact } from '../../models/contact';
 import { Phone } from '../../models/phone';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AttachmentType } from '../../../features/chat/models/attachment_type';
-import { MessageStatus } from '../../../features/chat/models/message_status';
-import { UploadStatus } from '../../../features/chat/models/upload_status';
+import { AttachmentType } from '../../models/attachment_type';
+import { MessageStatus } from '../../models/message_status';
+import { UploadStatus } from '../../models/upload_status';
 import { Phone } from '../../models/phone';
 import { UserActivityStatus } from '../../models/user_activity_status';
 import { LocalDb } from '../local_db';
-import { firstValue, makeUser, openFixture } from './test_fixture';
+import { firstValue, makeUser, openFixture } from './local_db.fixture';
 
 afterEach(() => LocalDb.closeForTesting());
 

@@ -1,4 +1,4 @@
-import { RecentChat } from '../../../features/chat/models/recent_chat';
+import { RecentChat } from '../../models/recent_chat';
 import { User } from '../../models/user';
 import { storedToMessage } from './conversions';
 import type { MemberDirectory } from './member_directory';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageStatus } from '../../../features/chat/models/message_status';
-import type { RecentChat } from '../../../features/chat/models/recent_chat';
+import { MessageStatus } from '../../models/message_status';
+import type { RecentChat } from '../../models/recent_chat';
 import { provider, type Ref } from '../../../registry';
 import { LocalDb } from '../local_db';
-import { makeMessage, makeUser, openFixture, StreamProbe, type Fixture } from './test_fixture';
+import { makeMessage, makeUser, openFixture, StreamProbe, type Fixture } from './local_db.fixture';
 
 afterEach(() => LocalDb.closeForTesting());
 
@@ -84,9 +84,9 @@ describe('getRecentChatStream', () => {
   it('drops voice-note samples from the row message', async () => {
     const f = await openFixture();
     f.remote.add(makeUser('bob', '9222222222'));
-    const { Attachment } = await import('../../../features/chat/models/attachment');
-    const { AttachmentType } = await import('../../../features/chat/models/attachment_type');
-    const { UploadStatus } = await import('../../../features/chat/models/upload_status');
+    const { Attachment } = await import('../../models/attachment');
+    const { AttachmentType } = await import('../../models/attachment_type');
+    const { UploadStatus } = await import('../../models/upload_status');
     const voice = new Attachment({ fileName: 'v.aac', fileExtension: 'aac', fileSize: 3, url: 'u', type: AttachmentType.voice, uploadStatus: UploadStatus.uploaded, autoDownload: true, samples: [1, 2, 3] });
     await LocalDb.addMessage(makeMessage({ senderId: 'bob', receiverId: 'me', content: '', attachment: voice }));
     const probe = await watchRecent(f);

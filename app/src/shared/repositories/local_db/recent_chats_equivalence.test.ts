@@ -1,10 +1,10 @@
 import { afterEach, expect, it } from 'vitest';
-import { MessageStatus } from '../../../features/chat/models/message_status';
+import { MessageStatus } from '../../models/message_status';
 import { provider, type Ref } from '../../../registry';
 import { LocalDb } from '../local_db';
 import { allMessagesNewestFirst, recentChatsFullScan } from './recent_chats_full_scan';
 import { pick, seededRandom } from './seeded_random';
-import { makeMessage, makeUser, openFixture, StreamProbe } from './test_fixture';
+import { makeMessage, makeUser, openFixture, StreamProbe } from './local_db.fixture';
 
 afterEach(() => LocalDb.closeForTesting());
 

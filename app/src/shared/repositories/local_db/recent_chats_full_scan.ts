@@ -1,4 +1,4 @@
-import type { RecentChat } from '../../../features/chat/models/recent_chat';
+import type { RecentChat } from '../../models/recent_chat';
 import type { LiveStream } from './live_stream';
 import { liveStream } from './live_stream';
 import type { MemberDirectory } from './member_directory';

@@ -1,4 +1,4 @@
-import type { RecentChat } from '../../../features/chat/models/recent_chat';
+import type { RecentChat } from '../../models/recent_chat';
 import type { ChangeFeed } from './change_feed';
 import type { LiveStream } from './live_stream';
 import { MemoizedDirectory, type MemberDirectory } from './member_directory';

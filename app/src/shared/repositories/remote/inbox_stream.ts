@@ -1,7 +1,7 @@
 import type { CollectionReference, DocumentData, QuerySnapshot } from '../../../backend/ports/documents';
-import { Message } from '../../../features/chat/models/message';
-import { MessageAction } from '../../../features/chat/models/message_action';
-import { MessageStatus } from '../../../features/chat/models/message_status';
+import { Message } from '../../models/message';
+import { MessageAction } from '../../models/message_action';
+import { MessageStatus } from '../../models/message_status';
 import { liveStream, type LiveStream } from './live_stream';
 
 /**

@@ -1,5 +1,5 @@
-import type { DocumentData } from '../../../backend/ports/documents';
-import { MapReader } from '../../../shared/models/map_reader';
+import type { DocumentData } from '../../backend/ports/documents';
+import { MapReader } from './map_reader';
 import { MessageAction } from './message_action';
 import { MessageStatus } from './message_status';
 

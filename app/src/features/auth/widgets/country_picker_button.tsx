@@ -1,8 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
-import type { CountryEntry } from '../../features/auth/models/country_entry';
-import { useCustom } from '../../theme';
+import type { CountryEntry } from '../models/country_entry';
+import { useCustom } from '../../../theme';
 
 export interface CountryPickerButtonProps {
   onTap: () => void;

@@ -1,4 +1,4 @@
-import type { User } from '../../../shared/models/user';
+import type { User } from './user';
 import type { Message } from './message';
 
 export interface RecentChatFields {

@@ -1,8 +1,8 @@
 import { FakeAnalytics, FakeCrashReporting } from '../../../backend/fakes/fake_telemetry';
 import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import { Timestamp } from '../../../backend/timestamp';
-import { Message } from '../../../features/chat/models/message';
-import { MessageStatus } from '../../../features/chat/models/message_status';
+import { Message } from '../../models/message';
+import { MessageStatus } from '../../models/message_status';
 import { overrideWithValue, ProviderContainer } from '../../../registry';
 import { Phone } from '../../models/phone';
 import { User } from '../../models/user';

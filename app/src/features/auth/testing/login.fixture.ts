@@ -2,9 +2,9 @@ import { Navigator, pageRoute, type Route } from '../../../navigation';
 import { FakeKeyboard } from '../../../platform/fakes/fake_keyboard';
 import { keyboardProvider } from '../../../platform/keyboard_provider';
 import { ProviderContainer, overrideWithValue, type Override } from '../../../registry';
-import { countryPickerControllerProvider, type CountryPickerController } from './country_picker_controller';
-import { loginControllerProvider, type LoginController } from './login_controller';
-import type { ScreenContext } from './screen_context';
+import { countryPickerControllerProvider, type CountryPickerController } from '../controllers/country_picker_controller';
+import { loginControllerProvider, type LoginController } from '../controllers/login_controller';
+import type { ScreenContext } from '../controllers/screen_context';
 
 /** A registry, a stack with one page, and the login controller held as a watching screen would. */
 export interface LoginHarness {

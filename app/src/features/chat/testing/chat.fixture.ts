@@ -3,11 +3,11 @@ import { createFakeBackend, type FakeBackend } from '../../../backend/fakes';
 import { overrideWithValue, ProviderContainer, type Override } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { LocalDb } from '../../../shared/repositories/local_db';
-import { openFixture, type Fixture } from '../../../shared/repositories/local_db/test_fixture';
+import { openFixture, type Fixture } from '../../../shared/repositories/local_db/local_db.fixture';
 import { pushNotificationsRepoProvider, type PushNotificationsRepo } from '../../../shared/repositories/push_notifications_repo';
-import type { Message } from '../models/message';
-import type { MessageStatus } from '../models/message_status';
-import { chatLocalStoreProvider, type ChatLocalStore } from './chat_dependencies';
+import type { Message } from '../../../shared/models/message';
+import type { MessageStatus } from '../../../shared/models/message_status';
+import { chatLocalStoreProvider, type ChatLocalStore } from '../controllers/chat_dependencies';
 
 /** A call the controller made, with how many documents had been written at that moment. */
 export interface Observed {

@@ -1,5 +1,5 @@
-import type { DocumentData } from '../../../backend/ports/documents';
-import { MapReader } from '../../../shared/models/map_reader';
+import type { DocumentData } from '../../backend/ports/documents';
+import { MapReader } from './map_reader';
 import { AttachmentType } from './attachment_type';
 import { UploadStatus } from './upload_status';
 

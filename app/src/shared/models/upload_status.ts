@@ -1,4 +1,4 @@
-import { EnumMember, memberByValue } from '../../../shared/models/enum_member';
+import { EnumMember, memberByValue } from './enum_member';
 
 export type UploadStatusValue = 'NOT_UPLOADING' | 'PREPARING' | 'UPLOADING' | 'UPLOADED';
 

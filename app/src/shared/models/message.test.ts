@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../../backend/timestamp';
-import type { DocumentData } from '../../../backend/ports/documents';
+import { Timestamp } from '../../backend/timestamp';
+import type { DocumentData } from '../../backend/ports/documents';
 import { Attachment } from './attachment';
 import { AttachmentType } from './attachment_type';
 import { Message } from './message';

@@ -9,7 +9,7 @@ import { FakeKeyboard } from '../../../platform/fakes/fake_keyboard';
 import { keyboardProvider } from '../../../platform/keyboard_provider';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '../../../registry';
 import type { User } from '../../../shared/models/user';
-import { makeUser } from '../../../shared/repositories/local_db/test_fixture';
+import { makeUser } from '../../../shared/repositories/local_db/local_db.fixture';
 import { liveStream } from '../../../shared/repositories/remote/live_stream';
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import { SharedPref } from '../../../shared/utils/shared_pref';
@@ -17,9 +17,9 @@ import { visibilityWatcherProvider, type VisibilityWatcher } from '../../../shar
 import { chatLocalStoreProvider, type ChatLocalStore } from '../controllers/chat_dependencies';
 import { chatControllerProvider } from '../controllers/chat_controller_provider';
 import type { ChatStateNotifier } from '../controllers/chat_state_notifier';
-import { RecordingPush } from '../controllers/chat_test_support';
-import { Message } from '../models/message';
-import { MessageStatus } from '../models/message_status';
+import { RecordingPush } from './chat.fixture';
+import { Message } from '../../../shared/models/message';
+import { MessageStatus } from '../../../shared/models/message_status';
 import { ChatPage, type ChatPageProps } from '../screens/chat_page';
 import { getChatId } from '../../../shared/utils/chat_id';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserActivityStatus } from '../../../shared/models/user_activity_status';
+import { UserActivityStatus } from './user_activity_status';
 import { AttachmentType } from './attachment_type';
 import { MessageAction } from './message_action';
 import { MessageStatus } from './message_status';

@@ -1,6 +1,6 @@
-import type { DocumentData } from '../../../backend/ports/documents';
-import type { Timestamp } from '../../../backend/timestamp';
-import { MapReader } from '../../../shared/models/map_reader';
+import type { DocumentData } from '../../backend/ports/documents';
+import type { Timestamp } from '../../backend/timestamp';
+import { MapReader } from './map_reader';
 import { Attachment } from './attachment';
 import { MessageStatus } from './message_status';
 

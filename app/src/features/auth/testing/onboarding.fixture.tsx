@@ -17,9 +17,9 @@ import { FutureNotifier, overrideWith, overrideWithValue, ProviderContainer, Pro
 import { CompressionService, compressionServiceProvider } from '../../../shared/repositories/compression_service';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { snackBarControllerProvider } from '../../../shared/utils/snackbars';
-import { authClockProvider } from './auth_clock';
-import { ManualClock } from './manual_clock';
-import type { ScreenContext } from './screen_context';
+import { authClockProvider } from '../controllers/auth_clock';
+import { ManualClock } from '../controllers/manual_clock';
+import type { ScreenContext } from '../controllers/screen_context';
 
 export const NUMBER = '+919123456789';
 export const defaultAvatarUrl = 'https://avatars.test/default.png';
