@@ -52,6 +52,11 @@ const noAdapters = zone(
   'Adapters are chosen by start-up wiring and providers; depend on the port (backend/ports, platform/ports) instead.',
 );
 const noPageCode = zone(pageOnly, 'The service worker has no page: keep screens, widgets, navigation and DOM adapters out of it.');
+const noViewsInControllers = zone(
+  [...featureFolders.flatMap((feature) => [`${feature}/screens`, `${feature}/widgets`]), `${app}/shared/widgets`],
+  "Controllers navigate through their feature's route factories (features/*/routes.ts), never by importing a screen or widget.",
+);
+const noFeaturesInShared = zone(`${app}/features`, 'shared/ serves every feature and depends on none; move what both need into shared/.');
 const restrictPaths = (...zones) => ['error', { basePath: root, zones }];
 
 const networkGlobals = ['fetch', 'WebSocket', 'XMLHttpRequest', 'EventSource'];
@@ -67,6 +72,8 @@ export default defineConfig(
     languageOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' },
     plugins: { '@typescript-eslint': tseslint.plugin, 'import-x': importX },
     settings: {
+      // The files import-x follows for whole-graph rules (no-cycle); its default is .js alone.
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
       'import-x/resolver-next': [
         createNodeResolver({
           extensions: ['.ts', '.tsx', '.mts', '.cts', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
@@ -92,6 +99,20 @@ export default defineConfig(
     rules: { 'import-x/no-restricted-paths': restrictPaths(noServer, noAdapters) },
   },
   {
+    // A cycle means two modules each need the other loaded first: layering has bent somewhere.
+    files: [`${app}/**`],
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: [`${app}/features/*/controllers/**`],
+    ignores: [`${app}/**/*.test.{ts,tsx}`],
+    rules: { 'import-x/no-restricted-paths': restrictPaths(noServer, noAdapters, noViewsInControllers) },
+  },
+  {
+    files: [`${app}/shared/**`],
+    rules: { 'import-x/no-restricted-paths': restrictPaths(noServer, noAdapters, noFeaturesInShared) },
+  },
+  {
     files: [`${app}/service_worker/**`],
     rules: {
       'import-x/no-restricted-paths': restrictPaths(noServer, noPageCode),
@@ -114,7 +135,6 @@ export default defineConfig(
       `${app}/features/**/widgets/**`,
       `${app}/features/**/controllers/**`,
       `${app}/shared/widgets/**`,
-      `${app}/voicevid/**`,
       `${app}/twlcall/**`,
     ],
     rules: {

@@ -2,6 +2,7 @@ import { contactsRepositoryOverrides } from '../features/home/repositories/conta
 import { overrideWith, type Override } from '../registry';
 import { firebaseFirestoreRepositoryProvider } from '../shared/repositories/firebase_firestore_repo';
 import { remoteUserDirectoryProvider } from '../shared/repositories/local_db_dependencies';
+import { routeBindings } from './route_bindings';
 
 /**
  * The local store's collaborators, bound to the real repositories here because those import the
@@ -10,4 +11,5 @@ import { remoteUserDirectoryProvider } from '../shared/repositories/local_db_dep
 export const startupBindings: readonly Override[] = [
   overrideWith(remoteUserDirectoryProvider, (ref) => ref.read(firebaseFirestoreRepositoryProvider)),
   ...contactsRepositoryOverrides,
+  ...routeBindings,
 ];

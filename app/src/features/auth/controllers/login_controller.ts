@@ -1,21 +1,21 @@
-import { createElement } from 'react';
-import { dialogRoute, pageRoute } from '../../../navigation';
 import { autoDisposeProvider, provider, StateNotifier, type Ref } from '../../../registry';
 import { Phone } from '../../../shared/models/phone';
 import { TextController } from '../../../shared/utils/text_controller';
 import { countryList } from '../data/country_list';
 import { CountryEntry, defaultCountry, noSuchCountry } from '../models/country_entry';
-import { CountryPage } from '../screens/country_page';
-import { VerificationPage } from '../screens/verification_page';
+import { authRoutesProvider, type AuthRoutes } from '../routes';
 import { phoneNumberServiceProvider, type PhoneNumberService } from '../services/phone_number_service';
-import { showMessageAlert } from '../widgets/message_alert';
-import { PhoneConfirmationDialog } from '../widgets/phone_confirmation_dialog';
+import { showMessageAlert } from './auth_dialogs';
 import { PhoneNumberFieldController } from './phone_number_field_controller';
 import type { ScreenContext } from './screen_context';
 
 export const defaultCountryProvider = provider('defaultCountryProvider', () => defaultCountry);
 
 const numberSeparators = /[ \-()]/g;
+
+function noRoutes(): AuthRoutes {
+  throw new Error('LoginController was built without its routes');
+}
 
 /** The login form: the selected country (its state), the dialling-code field and the number field. */
 export class LoginController extends StateNotifier<CountryEntry> {
@@ -29,6 +29,7 @@ export class LoginController extends StateNotifier<CountryEntry> {
     country: CountryEntry,
     private readonly phoneNumbers: PhoneNumberService,
     private readonly countries: () => readonly CountryEntry[] = countryList,
+    private readonly routes: () => AuthRoutes = noRoutes,
   ) {
     super(country);
   }
@@ -72,7 +73,7 @@ export class LoginController extends StateNotifier<CountryEntry> {
   }
 
   showCountryPage(context: ScreenContext): void {
-    void context.navigator.push(pageRoute(() => createElement(CountryPage), { name: 'CountryPage' }));
+    void context.navigator.push(this.routes().countryPage());
   }
 
   async onNextBtnPressed(context: ScreenContext): Promise<void> {
@@ -89,24 +90,21 @@ export class LoginController extends StateNotifier<CountryEntry> {
       valid = false;
     }
     const { navigator } = context;
+    const routes = this.routes();
     if (valid) {
       void navigator.push(
-        dialogRoute(
-          () =>
-            createElement(PhoneConfirmationDialog, {
-              internationalNumber: international,
-              onEdit: () => navigator.pop(),
-              onOk: () => void navigator.replaceStack(pageRoute(() => createElement(VerificationPage, { phone: this.phone() }), { name: 'VerificationPage' })),
-            }),
-          { barrierDismissible: false },
-        ),
+        routes.phoneConfirmationDialog({
+          internationalNumber: international,
+          onEdit: () => navigator.pop(),
+          onOk: () => void navigator.replaceStack(routes.verificationPage(this.phone())),
+        }),
       );
       return;
     }
     if (!message) {
       message = this.phoneNumberController.text !== '' ? `The phone number your entered is invalid for the country: ${this.state.name}` : 'Please enter your phone number.';
     }
-    void showMessageAlert(navigator, { content: message, withOk: true });
+    void showMessageAlert(navigator, routes, { content: message, withOk: true });
   }
 
   /** The number as handed to code verification. */
@@ -148,5 +146,6 @@ export class LoginController extends StateNotifier<CountryEntry> {
 
 export const loginControllerProvider = autoDisposeProvider(
   'loginControllerProvider',
-  (ref: Ref) => new LoginController(ref.read(defaultCountryProvider), ref.read(phoneNumberServiceProvider)),
+  (ref: Ref) =>
+    new LoginController(ref.read(defaultCountryProvider), ref.read(phoneNumberServiceProvider), countryList, () => ref.read(authRoutesProvider)),
 );

@@ -1,7 +1,5 @@
-import { createElement } from 'react';
 import type { AnalyticsPort } from '../../../backend/ports/analytics';
 import type { CrashReportingPort } from '../../../backend/ports/crash_reporting';
-import { pageRoute } from '../../../navigation';
 import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import { cameraProvider, connectivityProvider, permissionsProvider, photoLibraryProvider } from '../../../platform/platform_providers';
 import { autoDisposeProvider, StateNotifier } from '../../../registry';
@@ -10,9 +8,8 @@ import { hasPermission, isConnected } from '../../../shared/utils/abc';
 import { capturePhoto } from '../../../shared/utils/attachment_utils';
 import type { Phone } from '../../../shared/models/phone';
 import { TextController } from '../../../shared/utils/text_controller';
-import { AuthCompletePage } from '../screens/auth_complete_page';
-import { showMessageAlert } from '../widgets/message_alert';
-import { showProgressDialog } from '../widgets/progress_dialog';
+import { authRoutesProvider, type AuthRoutes } from '../routes';
+import { showMessageAlert, showProgressDialog } from './auth_dialogs';
 import { authClockProvider, outcomeDelayMs, type AuthClock } from './auth_clock';
 import { authControllerProvider, type AuthController } from './auth_controller';
 import type { ScreenContext } from './screen_context';
@@ -32,6 +29,8 @@ export interface UserDetailsDeps {
   readonly analytics: AnalyticsPort;
   readonly crashReporting: CrashReportingPort;
   readonly clock: AuthClock;
+  /** Read when the controller navigates, not when it is built. */
+  readonly routes: () => AuthRoutes;
 }
 
 /** The profile screen's photo (its published state) and name; lives while that screen is shown. */
@@ -65,7 +64,7 @@ export class UserDetailsController extends StateNotifier<File | null> {
       return;
     }
     void this.deps.analytics.logEvent('user_details_setImageFromGallery_no_file_selected').catch(() => {});
-    if (this.mounted) void showMessageAlert(context.navigator, { title: 'No Image Selected', content: 'Please select an image.', withOk: false });
+    if (this.mounted) void showMessageAlert(context.navigator, this.deps.routes(), { title: 'No Image Selected', content: 'Please select an image.', withOk: false });
   }
 
   /** Drops the photo and closes the sheet it was deleted from. */
@@ -80,15 +79,15 @@ export class UserDetailsController extends StateNotifier<File | null> {
     const message = name === '' ? emptyNameText : connected ? '' : offlineText;
     if (!this.mounted) return;
     if (message !== '') {
-      void showMessageAlert(context.navigator, { content: message, withOk: true });
+      void showMessageAlert(context.navigator, this.deps.routes(), { content: message, withOk: true });
       return;
     }
-    const dialog = showProgressDialog(context.navigator);
+    const dialog = showProgressDialog(context.navigator, this.deps.routes());
     const { clock } = this.deps;
     try {
       const user = await this.deps.auth.saveUserData(name, phone, this.state);
       dialog.succeed("You're all set!");
-      clock.after(outcomeDelayMs, () => void context.navigator.replaceStack(pageRoute(() => createElement(AuthCompletePage, { user }), { name: 'AuthCompletePage' })));
+      clock.after(outcomeDelayMs, () => void context.navigator.replaceStack(this.deps.routes().authCompletePage(user)));
     } catch (error) {
       void this.deps.crashReporting
         .recordError(error, error instanceof Error ? error.stack : null, { fatal: false, reason: 'Error occurred in saveUserData' })
@@ -117,5 +116,6 @@ export const userDetailsControllerProvider = autoDisposeProvider('userDetailsCon
     analytics,
     crashReporting,
     clock: ref.read(authClockProvider),
+    routes: () => ref.read(authRoutesProvider),
   });
 });

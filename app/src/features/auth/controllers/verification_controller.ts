@@ -1,15 +1,12 @@
-import { createElement } from 'react';
 import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
-import { pageRoute } from '../../../navigation';
 import { provider, type Ref } from '../../../registry';
 import type { Phone } from '../../../shared/models/phone';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { showSnackBar } from '../../../shared/utils/snackbars';
 import { verifyOtpFailureOf, type VerificationDialogContext } from '../repositories/firebase_auth_repository';
-import { AuthCompletePage } from '../screens/auth_complete_page';
-import { UserProfileCreationPage } from '../screens/user_profile_creation_page';
-import { showProgressDialog } from '../widgets/progress_dialog';
-import type { ProgressDialogHandle } from '../widgets/progress_dialog_handle';
+import { authRoutesProvider } from '../routes';
+import { showProgressDialog } from './auth_dialogs';
+import type { ProgressDialogHandle } from './progress_dialog_handle';
 import { authClockProvider, outcomeDelayMs } from './auth_clock';
 import { authControllerProvider } from './auth_controller';
 import { resendTimeKey, resendTimerControllerProvider } from './resend_timer_controller';
@@ -31,7 +28,7 @@ export class VerificationController {
   }
 
   async sendVerificationCode(context: ScreenContext, phoneNumber: string): Promise<void> {
-    const dialog = showProgressDialog(context.navigator);
+    const dialog = showProgressDialog(context.navigator, this.ref.read(authRoutesProvider));
     try {
       await this.ref.read(authControllerProvider).sendVerificationCode(this.dialogContext(dialog), phoneNumber, (id) => this.updateVerificationCode(id));
     } catch {
@@ -60,7 +57,7 @@ export class VerificationController {
         .catch(() => {});
       return;
     }
-    const dialog = showProgressDialog(context.navigator);
+    const dialog = showProgressDialog(context.navigator, this.ref.read(authRoutesProvider));
     try {
       await this.ref.read(authControllerProvider).verifyOtp(verificationId, smsCode);
     } catch (error) {
@@ -78,9 +75,8 @@ export class VerificationController {
       void this.ref.read(analyticsProvider).logEvent('auth_complete_not_mounted').catch(() => {});
       return;
     }
-    const next = user
-      ? pageRoute(() => createElement(AuthCompletePage, { user }), { name: 'AuthCompletePage' })
-      : pageRoute(() => createElement(UserProfileCreationPage, { phone }), { name: 'UserProfileCreationPage' });
+    const routes = this.ref.read(authRoutesProvider);
+    const next = user ? routes.authCompletePage(user) : routes.userProfileCreationPage(phone);
     void context.navigator.replaceStack(next);
   }
 

@@ -1,3 +1,4 @@
+import { routeBindings } from '../../../main/route_bindings';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, pageRoute } from '../../../navigation';
@@ -26,7 +27,7 @@ beforeEach(async () => {
   await SharedPref.init(localStorage);
   handedOver.length = 0;
   keyboard = new FakeKeyboard();
-  container = new ProviderContainer([overrideWithValue(keyboardProvider, keyboard)]);
+  container = new ProviderContainer([overrideWithValue(keyboardProvider, keyboard), ...routeBindings]);
   nav = new Navigator();
   nav.initialize(pageRoute(() => <LoginPage />, { name: 'login' }));
   render(

@@ -1,3 +1,4 @@
+import { routeBindings } from '../../../main/route_bindings';
 import { Navigator, pageRoute, type Route } from '../../../navigation';
 import { FakeKeyboard } from '../../../platform/fakes/fake_keyboard';
 import { keyboardProvider } from '../../../platform/keyboard_provider';
@@ -21,7 +22,7 @@ export interface LoginHarness {
 
 export function loginHarness(overrides: Override[] = []): LoginHarness {
   const keyboard = new FakeKeyboard();
-  const container = new ProviderContainer([overrideWithValue(keyboardProvider, keyboard), ...overrides]);
+  const container = new ProviderContainer([overrideWithValue(keyboardProvider, keyboard), ...routeBindings, ...overrides]);
   const navigator = new Navigator();
   navigator.initialize(pageRoute(() => null, { name: 'login' }));
   const releases: Array<() => void> = [];

@@ -1,3 +1,4 @@
+import { routeBindings } from '../../../main/route_bindings';
 import { act, render } from '@testing-library/react';
 import type { PublicConfig } from '@zinvo/protocol';
 import { backendProvider } from '../../../backend/backend_provider';
@@ -86,6 +87,7 @@ export async function onboardingHarness(first?: RouteSpec, options: { webOtpAvai
   webOtp.available = options.webOtpAvailable ?? false;
   const compression = new MarkingCompression();
   const container = new ProviderContainer([
+    ...routeBindings,
     overrideWithValue(backendProvider, fake.backend),
     overrideWithValue(authClockProvider, clock),
     overrideWithValue(connectivityProvider, connectivity),

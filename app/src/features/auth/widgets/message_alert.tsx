@@ -3,16 +3,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { dialogRoute, RouteDialog, useNavigator, useRoute, type Navigator } from '../../../navigation';
+import { RouteDialog, useNavigator, useRoute } from '../../../navigation';
 import { useCustom } from '../../../theme';
+import type { MessageAlertOptions } from '../routes';
 import { useDialogBackground } from './dialog_background';
 
-export interface MessageAlertOptions {
-  title?: string;
-  content: string;
-  /** With an "OK" button that closes it; without one a tap outside closes it. */
-  withOk: boolean;
-}
+export type { MessageAlertOptions };
 
 /** A short alert: an optional title, the message and at most an "OK" button. */
 export function MessageAlert({ title, content, withOk }: MessageAlertOptions) {
@@ -35,8 +31,4 @@ export function MessageAlert({ title, content, withOk }: MessageAlertOptions) {
       )}
     </RouteDialog>
   );
-}
-
-export function showMessageAlert(navigator: Navigator, options: MessageAlertOptions): Promise<unknown> {
-  return navigator.push(dialogRoute(() => <MessageAlert {...options} />, { barrierDismissible: true }));
 }

@@ -1,13 +1,10 @@
 import Typography from '@mui/material/Typography';
 import { ConfirmationDialog } from '../../../shared/widgets/confirmation_dialog';
 import { useCustom } from '../../../theme';
+import type { PhoneConfirmationDialogProps } from '../routes';
 import { useDialogBackground } from './dialog_background';
 
-export interface PhoneConfirmationDialogProps {
-  internationalNumber: string;
-  onEdit: () => void;
-  onOk: () => void;
-}
+export type { PhoneConfirmationDialogProps };
 
 /** Asks whether the typed number is the right one before a code is sent to it. */
 export function PhoneConfirmationDialog({ internationalNumber, onEdit, onOk }: PhoneConfirmationDialogProps) {

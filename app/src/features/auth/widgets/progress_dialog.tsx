@@ -5,10 +5,10 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { dialogRoute, RouteDialog, type Navigator } from '../../../navigation';
+import { RouteDialog } from '../../../navigation';
 import { errorRed, useCustom } from '../../../theme';
 import { useDialogBackground } from './dialog_background';
-import { ProgressDialogHandle, type ProgressPhase } from './progress_dialog_handle';
+import type { ProgressDialogHandle, ProgressPhase } from '../controllers/progress_dialog_handle';
 
 export const connectingText = 'Connecting';
 
@@ -38,12 +38,4 @@ export function ProgressDialog({ handle }: { handle: ProgressDialogHandle }) {
       </DialogContent>
     </RouteDialog>
   );
-}
-
-/** Pushes a progress dialog that a tap outside does not close. */
-export function showProgressDialog(navigator: Navigator): ProgressDialogHandle {
-  const handle = new ProgressDialogHandle(navigator);
-  void navigator.push(dialogRoute(() => <ProgressDialog handle={handle} />, { barrierDismissible: false }));
-  handle.attach(navigator.current!);
-  return handle;
 }

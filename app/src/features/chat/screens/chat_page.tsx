@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { pageRoute, useBackInterceptor, type RouteSpec } from '../../../navigation';
 import { useProvider } from '../../../registry';
-import type { User } from '../../../shared/models/user';
 import { getChatId } from '../../../shared/utils/chat_id';
 import { useCustom, useThemedImage } from '../../../theme';
+import type { ChatPageProps } from '../routes';
 import { chatControllerProvider } from '../controllers/chat_controller_provider';
 import type { ChatStateNotifier } from '../controllers/chat_state_notifier';
 import { ChatAppBar } from '../widgets/chat_app_bar';
@@ -12,8 +12,7 @@ import { ChatControllerContext, useChatController, useChatState } from '../widge
 import { ChatInputContainer } from '../widgets/chat_input_container';
 import { ChatStream } from '../widgets/chat_stream';
 
-/** A one-to-one chat names the other member; a group chat lists the others. */
-export type ChatPageProps = { self: User; otherUserContactName: string } & ({ other: User; others?: undefined } | { others: readonly User[]; other?: undefined });
+export type { ChatPageProps };
 
 export const chatPageRouteName = 'chat';
 

@@ -4,7 +4,7 @@ import { autoDisposeProvider, StateNotifier, type Ref } from '../../../registry'
 import type { Contact } from '../../../shared/models/contact';
 import { User } from '../../../shared/models/user';
 import { LocalDb } from '../../../shared/repositories/local_db';
-import { chatPageRoute } from '../../chat/screens/chat_page';
+import { chatRoutesProvider } from '../../chat/routes';
 
 /** The user ids picked for a new group, in the order they were ticked. */
 export class ContactMultiselectController extends StateNotifier<ReadonlySet<string>> {
@@ -41,7 +41,7 @@ export class ContactMultiselectController extends StateNotifier<ReadonlySet<stri
     const members = found.map((u) => User.fromMap({ ...u.toMap(), name: names.get(u.id) ?? u.name }));
     if (!this.mounted) return;
     const title = [...names.values()].join(', ');
-    void this.ref.read(navigatorProvider).pushReplacement(chatPageRoute({ self: me, others: members, otherUserContactName: title }));
+    void this.ref.read(navigatorProvider).pushReplacement(this.ref.read(chatRoutesProvider).chatPage({ self: me, others: members, otherUserContactName: title }));
   }
 }
 

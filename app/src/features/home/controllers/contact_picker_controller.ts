@@ -11,10 +11,10 @@ import { LocalDb } from '../../../shared/repositories/local_db';
 import { showSnackBar, SnacBarType } from '../../../shared/utils/snackbars';
 import { TextController } from '../../../shared/utils/text_controller';
 import { attemptedPhoneNumberProvider } from '../../../twlcall/attempted_phone_number_notifier';
-import { chatPageRoute } from '../../chat/screens/chat_page';
+import { chatRoutesProvider } from '../../chat/routes';
 import { contactsProvider } from '../providers/contacts_provider';
 import { contactsRepositoryProvider } from '../repositories/contacts_repository';
-import { newContactRoute } from '../widgets/new_contact_dialog';
+import { homeRoutesProvider } from '../routes';
 import { importVCardContacts } from './contact_import';
 import { callsTab, homeTabProvider } from './home_tab_controller';
 import { inviteMessage, inviteSubject, privacyPageUrl, smsUri } from './contact_links';
@@ -73,7 +73,7 @@ export class ContactPickerController extends StateNotifier<readonly Contact[]> {
     if (contact.userId === undefined) return;
     const user = await LocalDb.getUserById(contact.userId);
     if (!user || !this.mounted) return;
-    void this.ref.read(navigatorProvider).pushReplacement(chatPageRoute({ self: me, other: user, otherUserContactName: contact.displayName }));
+    void this.ref.read(navigatorProvider).pushReplacement(this.ref.read(chatRoutesProvider).chatPage({ self: me, other: user, otherUserContactName: contact.displayName }));
   }
 
   async sendSms(phoneNumber: string): Promise<void> {
@@ -153,7 +153,7 @@ export class ContactPickerController extends StateNotifier<readonly Contact[]> {
   /** The address book's editor for a new entry; the stored list is not refreshed by it. */
   createNewContact(): void {
     this.log('new_contact_clicked');
-    void this.ref.read(navigatorProvider).push(newContactRoute());
+    void this.ref.read(navigatorProvider).push(this.ref.read(homeRoutesProvider).newContactDialog());
   }
 
   importContacts(): Promise<void> {

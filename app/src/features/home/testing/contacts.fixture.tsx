@@ -1,3 +1,4 @@
+import { routeBindings } from '../../../main/route_bindings';
 import type { ReactNode } from 'react';
 import type { PublicConfig } from '@zinvo/protocol';
 import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
@@ -76,6 +77,7 @@ export function contactsWorld(options: WorldOptions = {}): ContactsWorld {
     return compute();
   });
   const container = new ProviderContainer([
+    ...routeBindings,
     overrideWithValue(navigatorProvider, w.nav),
     overrideWithValue(analyticsProvider, w.analytics),
     overrideWithValue(crashReportingProvider, w.crashes),

@@ -1,0 +1,7 @@
+import { authRoutesBinding } from '../features/auth/screens/auth_routes';
+import { chatRoutesBinding } from '../features/chat/screens/chat_routes';
+import { homeRoutesBinding } from '../features/home/screens/home_routes';
+import type { Override } from '../registry';
+
+/** Each feature's screens as the route factories controllers navigate with; tests bind them the same way. */
+export const routeBindings: readonly Override[] = [authRoutesBinding, chatRoutesBinding, homeRoutesBinding];
