@@ -1,36 +1,31 @@
 import Dexie from 'dexie';
-import { analyticsProvider, crashReportingProvider } from '../../backend/backend_provider';
-import type { Attachment } from '../models/attachment';
 import type { Message } from '../models/message';
-import type { MessageStatus } from '../models/message_status';
 import type { RecentChat } from '../models/recent_chat';
 import type { ProviderContainer, Ref } from '../../registry';
 import type { CallLog } from '../models/call_log';
 import type { Contact } from '../models/contact';
 import type { User } from '../models/user';
+import * as callLogs from './local_db/call_log_store';
 import { ChangeFeed } from './local_db/change_feed';
-import { matchContacts } from './local_db/contacts_sync';
-import * as convert from './local_db/conversions';
+import * as contacts from './local_db/contact_store';
 import { requireCurrentUser } from './local_db/current_user';
-import { liveStream, type LiveStream } from './local_db/live_stream';
+import type { LiveStream } from './local_db/live_stream';
+import type { LocalDbHandle } from './local_db/local_db_handle';
 import type { MemberDirectory } from './local_db/member_directory';
+import * as messages from './local_db/message_store';
 import { recentChatStreamIncremental } from './local_db/recent_chats_incremental';
 import { DATABASE_NAME, ZinvoDatabase } from './local_db/schema';
 import { addressBookProvider, remoteUserDirectoryProvider } from './local_db_dependencies';
 
 export type { LiveStream } from './local_db/live_stream';
 
-interface Opened {
-  db: ZinvoDatabase;
-  container: ProviderContainer;
-  changes: ChangeFeed;
-  /** Contact refreshes run one after the other so two never interleave their clearing and writing. */
-  contactsQueue: Promise<unknown>;
-}
-
-/** The on-device database: one process-wide handle, opened once at start-up. */
+/**
+ * The on-device database: one process-wide handle, opened once at start-up. Each collection's
+ * operations live in local_db/ (messages, contacts and users, call logs, recent chats); this is
+ * the one surface the rest of the app calls.
+ */
 export class LocalDb {
-  private static opened: Opened | null = null;
+  private static opened: LocalDbHandle | null = null;
 
   /** Opens the database; `container` is the registry the contact refresh reads its collaborators from. */
   static async init(container: ProviderContainer, name: string = DATABASE_NAME): Promise<void> {
@@ -55,7 +50,7 @@ export class LocalDb {
     }
   }
 
-  private static get handle(): Opened {
+  private static get handle(): LocalDbHandle {
     if (!LocalDb.opened) throw new Error('LocalDb.init() has not run yet');
     return LocalDb.opened;
   }
@@ -70,49 +65,24 @@ export class LocalDb {
   }
 
   static async addMessage(message: Message): Promise<void> {
-    const { db, changes } = LocalDb.handle;
-    const row = convert.messageToStored(message);
-    const key = await db.StoredMessage.add(row);
-    changes.messagesChanged([key as number]);
+    return messages.addMessage(LocalDb.handle, message);
   }
 
-  static async addMessages(messages: Message[]): Promise<void> {
-    const { db, changes } = LocalDb.handle;
-    const rows = messages.map(convert.messageToStored);
-    const keys = await db.transaction('rw', db.StoredMessage, () => db.StoredMessage.bulkAdd(rows, { allKeys: true }));
-    changes.messagesChanged(keys as number[]);
+  static async addMessages(list: Message[]): Promise<void> {
+    return messages.addMessages(LocalDb.handle, list);
   }
 
   /**
    * A receipt or upload progress for a message; an id that is not stored changes nothing. With `onlyIf`
-   * the row changes only while it still has that status, checked in the same transaction so a receipt
-   * applied meanwhile is not overwritten.
+   * the row changes only while it still has that status.
    */
-  static async updateMessage(messageId: string, update: { status?: MessageStatus; attachment?: Attachment; onlyIf?: MessageStatus }): Promise<void> {
-    const { db, changes } = LocalDb.handle;
-    const key = await db.transaction('rw', db.StoredMessage, async () => {
-      const row = await db.StoredMessage.where('messageId').equals(messageId).first();
-      if (!row) return null;
-      if (update.onlyIf && row.status !== update.onlyIf.value) return null;
-      if (update.status) row.status = update.status.value;
-      if (update.attachment) row.attachment = convert.attachmentToEmbedded(update.attachment);
-      return db.StoredMessage.put(row);
-    });
-    if (key != null) changes.messagesChanged([key]);
+  static async updateMessage(messageId: string, update: messages.MessageUpdate): Promise<void> {
+    return messages.updateMessage(LocalDb.handle, messageId, update);
   }
 
   /** A chat's messages, newest first. */
   static getChatStream(chatId: string): LiveStream<Message[]> {
-    const { db } = LocalDb.handle;
-    // Read forwards (one bulk read) and reverse in memory: a reverse cursor walk is far slower.
-    return liveStream(
-      () => db.StoredMessage.where('[chatId+timestamp]').between([chatId, Dexie.minKey], [chatId, Dexie.maxKey]).toArray(),
-      (rows) => {
-        const out: Message[] = new Array<Message>(rows.length);
-        for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = convert.storedToMessage(rows[i]);
-        return out;
-      },
-    );
+    return messages.chatStream(LocalDb.handle, chatId);
   }
 
   static getRecentChatStream(ref: Ref): LiveStream<RecentChat[]> {
@@ -131,44 +101,15 @@ export class LocalDb {
   }
 
   static refreshContacts(): Promise<void> {
-    const h = LocalDb.handle;
-    const run = h.contactsQueue.then(async () => {
-      await h.db.transaction('rw', h.db.Contact, h.db.User, async () => {
-        await h.db.Contact.clear();
-        await h.db.User.clear();
-      });
-      h.changes.directoryChanged();
-      await LocalDb.addContactsNow();
-    });
-    h.contactsQueue = run.catch(() => undefined);
-    return run;
+    return contacts.refreshContacts(LocalDb.handle);
   }
 
   static addContacts(): Promise<void> {
-    const h = LocalDb.handle;
-    const run = h.contactsQueue.then(() => LocalDb.addContactsNow());
-    h.contactsQueue = run.catch(() => undefined);
-    return run;
-  }
-
-  private static async addContactsNow(): Promise<void> {
-    const { db, container, changes } = LocalDb.handle;
-    const me = requireCurrentUser('addContacts');
-    const { contacts, users } = await matchContacts(me, {
-      addressBook: container.read(addressBookProvider),
-      remote: container.read(remoteUserDirectoryProvider),
-      crashReporting: container.read(crashReportingProvider),
-      analytics: container.read(analyticsProvider),
-    });
-    await db.transaction('rw', db.Contact, db.User, async () => {
-      await db.Contact.bulkAdd(contacts.map(convert.contactToStored));
-      await db.User.bulkAdd(users.map(convert.userToStored));
-    });
-    changes.directoryChanged();
+    return contacts.addContacts(LocalDb.handle);
   }
 
   static async getContacts(): Promise<Contact[]> {
-    return (await LocalDb.handle.db.Contact.toArray()).map(convert.storedToContact);
+    return contacts.getContacts(LocalDb.handle);
   }
 
   static async getZinvoContacts(): Promise<Contact[]> {
@@ -176,15 +117,14 @@ export class LocalDb {
   }
 
   static async getUserById(id: string): Promise<User | null> {
-    const row = await LocalDb.handle.db.User.where('id').equals(id).first();
-    return row ? convert.storedToUser(row) : null;
+    return contacts.getUserById(LocalDb.handle, id);
   }
 
   static async addCallLog(log: CallLog): Promise<void> {
-    await LocalDb.handle.db.CallLog.add(convert.callLogToStored(log));
+    return callLogs.addCallLog(LocalDb.handle, log);
   }
 
   static async getCallLogs(): Promise<CallLog[]> {
-    return (await LocalDb.handle.db.CallLog.orderBy('timestamp').reverse().toArray()).map(convert.storedToCallLog);
+    return callLogs.getCallLogs(LocalDb.handle);
   }
 }

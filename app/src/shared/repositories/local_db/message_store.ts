@@ -1,0 +1,55 @@
+import Dexie from 'dexie';
+import type { Attachment } from '../../models/attachment';
+import type { Message } from '../../models/message';
+import type { MessageStatus } from '../../models/message_status';
+import * as convert from './conversions';
+import { liveStream, type LiveStream } from './live_stream';
+import type { LocalDbHandle } from './local_db_handle';
+
+export interface MessageUpdate {
+  status?: MessageStatus;
+  attachment?: Attachment;
+  onlyIf?: MessageStatus;
+}
+
+export async function addMessage({ db, changes }: LocalDbHandle, message: Message): Promise<void> {
+  const row = convert.messageToStored(message);
+  const key = await db.StoredMessage.add(row);
+  changes.messagesChanged([key as number]);
+}
+
+export async function addMessages({ db, changes }: LocalDbHandle, messages: Message[]): Promise<void> {
+  const rows = messages.map(convert.messageToStored);
+  const keys = await db.transaction('rw', db.StoredMessage, () => db.StoredMessage.bulkAdd(rows, { allKeys: true }));
+  changes.messagesChanged(keys as number[]);
+}
+
+/**
+ * A receipt or upload progress for a message; an id that is not stored changes nothing. With `onlyIf`
+ * the row changes only while it still has that status, checked in the same transaction so a receipt
+ * applied meanwhile is not overwritten.
+ */
+export async function updateMessage({ db, changes }: LocalDbHandle, messageId: string, update: MessageUpdate): Promise<void> {
+  const key = await db.transaction('rw', db.StoredMessage, async () => {
+    const row = await db.StoredMessage.where('messageId').equals(messageId).first();
+    if (!row) return null;
+    if (update.onlyIf && row.status !== update.onlyIf.value) return null;
+    if (update.status) row.status = update.status.value;
+    if (update.attachment) row.attachment = convert.attachmentToEmbedded(update.attachment);
+    return db.StoredMessage.put(row);
+  });
+  if (key != null) changes.messagesChanged([key]);
+}
+
+/** A chat's messages, newest first. */
+export function chatStream({ db }: LocalDbHandle, chatId: string): LiveStream<Message[]> {
+  // Read forwards (one bulk read) and reverse in memory: a reverse cursor walk is far slower.
+  return liveStream(
+    () => db.StoredMessage.where('[chatId+timestamp]').between([chatId, Dexie.minKey], [chatId, Dexie.maxKey]).toArray(),
+    (rows) => {
+      const out: Message[] = new Array<Message>(rows.length);
+      for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = convert.storedToMessage(rows[i]);
+      return out;
+    },
+  );
+}
