@@ -1,21 +1,10 @@
 import type { TaskSnapshot } from '../../backend/ports/storage';
-import type { LiveStream } from './remote/live_stream';
-import {
-  freshRegistry,
-  TransferRegistry,
-  type OnTransferComplete,
-  type OnTransferError,
-  type RegistryFactory,
-} from './remote/transfer_registry';
+import type { LiveStream } from './live_stream';
+import { TransferRegistry, type OnTransferComplete, type OnTransferError } from './remote/transfer_registry';
 
 /** Process-wide downloads keyed by message id. */
-export class DownloadService {
+export class DownloadService extends TransferRegistry {
   private static single: DownloadService | null = null;
-  private readonly transfers: TransferRegistry;
-
-  constructor(newRegistry: RegistryFactory = freshRegistry) {
-    this.transfers = new TransferRegistry(newRegistry);
-  }
 
   static get instance(): DownloadService {
     return (DownloadService.single ??= new DownloadService());
@@ -23,15 +12,15 @@ export class DownloadService {
 
   /** Resolves once the download has started; `path` is the local file it writes. */
   download(onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string, url: string): Promise<void> {
-    return this.transfers.start(id, (repo) => repo.downloadFileFromFirebase(url, path), onComplete, onError);
+    return this.start(id, (repo) => repo.downloadFileFromFirebase(url, path), onComplete, onError);
   }
 
   getDownloadStream(id: string): LiveStream<TaskSnapshot> | null {
-    return this.transfers.stream(id);
+    return this.stream(id);
   }
 
   cancelDownload(id: string): Promise<void> {
-    return this.transfers.cancel(id);
+    return this.cancel(id);
   }
 
   static download(onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string, url: string): Promise<void> {

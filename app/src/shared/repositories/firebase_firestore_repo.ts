@@ -8,11 +8,11 @@ import { User } from '../models/user';
 import { UserActivityStatus } from '../models/user_activity_status';
 import { currentUserIdFromPreferences } from './remote/current_user_id';
 import { inboxStream, type InboxBatch, type InboxOptions, type InboxSinks } from './remote/inbox_stream';
-import { liveStream, type LiveStream } from './remote/live_stream';
+import { liveStream, type LiveStream } from './live_stream';
 import { firstUser, lookupOf, phoneQuery, type PhoneLookup } from './remote/phone_lookup';
 import { LocalDb } from './local_db';
 
-export interface FirestoreRepoDeps {
+export interface RemoteStoreDeps {
   applyReceipt: InboxSinks['applyReceipt'];
   crashReporting: CrashReportingPort;
   currentUserId: () => string;
@@ -24,7 +24,7 @@ export class FirebaseFirestoreRepo {
 
   constructor(
     private readonly documents: DocumentsPort,
-    private readonly deps: FirestoreRepoDeps,
+    private readonly deps: RemoteStoreDeps,
   ) {
     this.sinks = {
       applyReceipt: deps.applyReceipt,

@@ -9,7 +9,7 @@ import * as callLogs from './local_db/call_log_store';
 import { ChangeFeed } from './local_db/change_feed';
 import * as contacts from './local_db/contact_store';
 import { requireCurrentUser } from './local_db/current_user';
-import type { LiveStream } from './local_db/live_stream';
+import type { LiveStream } from './live_stream';
 import type { LocalDbHandle } from './local_db/local_db_handle';
 import type { MemberDirectory } from './local_db/member_directory';
 import * as messages from './local_db/message_store';
@@ -17,7 +17,7 @@ import { recentChatStreamIncremental } from './local_db/recent_chats_incremental
 import { DATABASE_NAME, ZinvoDatabase } from './local_db/schema';
 import { addressBookProvider, remoteUserDirectoryProvider } from './local_db_dependencies';
 
-export type { LiveStream } from './local_db/live_stream';
+export type { LiveStream } from './live_stream';
 
 /**
  * The on-device database: one process-wide handle, opened once at start-up. Each collection's

@@ -14,7 +14,7 @@ import { getCurrentUser } from '../utils/abc';
 import { SharedPref } from '../utils/shared_pref';
 import { firebaseFirestoreRepositoryProvider, type FirebaseFirestoreRepo } from './firebase_firestore_repo';
 
-export const fcmTokenKey = 'fcmToken';
+export const pushTokenKey = 'fcmToken';
 export const sentAnAttachment = 'Sent an attachment';
 
 export type TokenRemote = Pick<FirebaseFirestoreRepo, 'setFcmToken'>;
@@ -69,9 +69,9 @@ export class DevicePushNotificationsRepo implements PushNotificationsRepo {
 
   handleTokenRefresh(token: string, repo: TokenRemote): void {
     const prefs = this.deps.preferences();
-    if (token === prefs.getString(fcmTokenKey)) return;
+    if (token === prefs.getString(pushTokenKey)) return;
     this.log('fcm_token_refresh');
-    prefs.setString(fcmTokenKey, token);
+    prefs.setString(pushTokenKey, token);
     repo.setFcmToken(token).catch((error: unknown) => this.nonFatal(error, 'Error occurred in setFcmToken'));
   }
 

@@ -5,7 +5,7 @@ import type { AuthAccount, AuthenticationPort } from '../../../backend/ports/aut
 import type { CrashReportingPort } from '../../../backend/ports/crash_reporting';
 import type { DocumentData, DocumentsPort } from '../../../backend/ports/documents';
 import { provider } from '../../../registry';
-import { liveStream, type LiveStream } from '../../../shared/repositories/remote/live_stream';
+import { liveStream, type LiveStream } from '../../../shared/repositories/live_stream';
 
 /**
  * The "Connecting" dialog a code request runs in. The service answers after the dialog may have

@@ -10,7 +10,7 @@ import { keyboardProvider } from '../../../platform/keyboard_provider';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { makeUser } from '../../../shared/repositories/local_db/local_db.fixture';
-import { liveStream } from '../../../shared/repositories/remote/live_stream';
+import { liveStream } from '../../../shared/repositories/live_stream';
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { visibilityWatcherProvider, type VisibilityWatcher } from '../../../shared/widgets/visibility_detector';

@@ -2,7 +2,7 @@ import type { Message } from '../../../shared/models/message';
 import { MessageStatus } from '../../../shared/models/message_status';
 import { SystemMessage } from '../../../shared/models/system_message';
 import type { InboxBatch } from '../../../shared/repositories/remote/inbox_stream';
-import type { LiveStream } from '../../../shared/repositories/remote/live_stream';
+import type { LiveStream } from '../../../shared/repositories/live_stream';
 
 export interface InboxRemote {
   /** Batches whose documents stay in the inbox until `commit()`. */

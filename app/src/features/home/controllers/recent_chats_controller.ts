@@ -2,7 +2,7 @@ import { analyticsProvider } from '../../../backend/backend_provider';
 import type { AnalyticsPort } from '../../../backend/ports/analytics';
 import { autoDisposeProvider, StateNotifier } from '../../../registry';
 import { LocalDb } from '../../../shared/repositories/local_db';
-import type { LiveStream } from '../../../shared/repositories/local_db/live_stream';
+import type { LiveStream } from '../../../shared/repositories/live_stream';
 import type { RecentChat } from '../../../shared/models/recent_chat';
 
 /**

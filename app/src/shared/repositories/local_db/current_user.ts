@@ -1,5 +1,5 @@
 import type { User } from '../../models/user';
-import { getCurrentUser } from '../../utils/abc';
+import { getCurrentUser } from '../../utils/current_user';
 
 /** Only reached after sign-up stored the user, so its absence is a programming error. */
 export function requireCurrentUser(operation: string): User {

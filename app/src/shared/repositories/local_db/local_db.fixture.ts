@@ -10,7 +10,7 @@ import { UserActivityStatus } from '../../models/user_activity_status';
 import { SharedPref } from '../../utils/shared_pref';
 import { LocalDb } from '../local_db';
 import { addressBookProvider, remoteUserDirectoryProvider, type AddressBook, type AddressBookEntry, type RemoteUserDirectory } from '../local_db_dependencies';
-import type { LiveStream } from './live_stream';
+import type { LiveStream } from '../live_stream';
 
 export function makeUser(id: string, number: string, over: Partial<ConstructorParameters<typeof User>[0]> = {}): User {
   return new User({

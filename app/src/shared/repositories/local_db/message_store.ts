@@ -3,7 +3,8 @@ import type { Attachment } from '../../models/attachment';
 import type { Message } from '../../models/message';
 import type { MessageStatus } from '../../models/message_status';
 import * as convert from './conversions';
-import { liveStream, type LiveStream } from './live_stream';
+import type { LiveStream } from '../live_stream';
+import { liveQueryStream } from './live_query_stream';
 import type { LocalDbHandle } from './local_db_handle';
 
 export interface MessageUpdate {
@@ -44,7 +45,7 @@ export async function updateMessage({ db, changes }: LocalDbHandle, messageId: s
 /** A chat's messages, newest first. */
 export function chatStream({ db }: LocalDbHandle, chatId: string): LiveStream<Message[]> {
   // Read forwards (one bulk read) and reverse in memory: a reverse cursor walk is far slower.
-  return liveStream(
+  return liveQueryStream(
     () => db.StoredMessage.where('[chatId+timestamp]').between([chatId, Dexie.minKey], [chatId, Dexie.maxKey]).toArray(),
     (rows) => {
       const out: Message[] = new Array<Message>(rows.length);

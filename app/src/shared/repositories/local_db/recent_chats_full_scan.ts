@@ -1,6 +1,6 @@
 import type { RecentChat } from '../../models/recent_chat';
-import type { LiveStream } from './live_stream';
-import { liveStream } from './live_stream';
+import type { LiveStream } from '../live_stream';
+import { liveQueryStream } from './live_query_stream';
 import type { MemberDirectory } from './member_directory';
 import { openRow } from './recent_chat_rows';
 import type { ZinvoDatabase } from './schema';
@@ -34,7 +34,7 @@ export function allMessagesNewestFirst(db: ZinvoDatabase): Promise<StoredMessage
 
 /** Re-reads every message on each change and rebuilds the list from scratch, one result at a time. */
 export function recentChatStreamFullScan(db: ZinvoDatabase, currentUserId: string, dir: MemberDirectory): LiveStream<RecentChat[]> {
-  const messages = liveStream(() => allMessagesNewestFirst(db), (rows) => rows);
+  const messages = liveQueryStream(() => allMessagesNewestFirst(db), (rows) => rows);
   return {
     subscribe(next, error) {
       let chain = Promise.resolve();

@@ -1,6 +1,6 @@
 import type { RecentChat } from '../../models/recent_chat';
 import type { ChangeFeed } from './change_feed';
-import type { LiveStream } from './live_stream';
+import type { LiveStream } from '../live_stream';
 import { MemoizedDirectory, type MemberDirectory } from './member_directory';
 import { isUnread, openRow, type ChatSummary } from './recent_chat_rows';
 import type { ZinvoDatabase } from './schema';

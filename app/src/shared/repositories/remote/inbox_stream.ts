@@ -2,7 +2,7 @@ import type { CollectionReference, DocumentData, QuerySnapshot } from '../../../
 import { Message } from '../../models/message';
 import { MessageAction } from '../../models/message_action';
 import { MessageStatus } from '../../models/message_status';
-import { liveStream, type LiveStream } from './live_stream';
+import { liveStream, type LiveStream } from '../live_stream';
 
 /**
  * When inbox documents are deleted: as soon as they are read, or only when the subscriber calls

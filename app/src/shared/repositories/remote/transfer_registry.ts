@@ -1,7 +1,7 @@
 import type { TaskSnapshot, TransferTask } from '../../../backend/ports/storage';
 import { ProviderContainer } from '../../../registry';
 import { firebaseStorageRepoProvider, type FirebaseStorageRepo } from '../firebase_storage_repo';
-import { liveStream, type LiveStream } from './live_stream';
+import { liveStream, type LiveStream } from '../live_stream';
 
 export type OnTransferComplete = (snapshot: TaskSnapshot) => void;
 export type OnTransferError = () => void;
@@ -11,13 +11,14 @@ export type RegistryFactory = () => ProviderContainer;
 export const freshRegistry: RegistryFactory = () => new ProviderContainer();
 
 /**
- * Running transfers keyed by message id. Completion callbacks hang off the task, not off any
- * screen, so they still run after the screen that started the transfer has closed.
+ * Running transfers keyed by message id: the one registry DownloadService and UploadService both
+ * are. Completion callbacks hang off the task, not off any screen, so they still run after the
+ * screen that started the transfer has closed.
  */
 export class TransferRegistry {
   private readonly tasks = new Map<string, TransferTask>();
 
-  constructor(private readonly newRegistry: RegistryFactory) {}
+  constructor(private readonly newRegistry: RegistryFactory = freshRegistry) {}
 
   async start(
     id: string,

@@ -1,12 +1,13 @@
-import type { Unsubscribe } from '../../../backend/ports/unsubscribe';
+import type { Unsubscribe } from '../../backend/ports/unsubscribe';
 
 export type DataListener<T> = (value: T) => void;
 export type ErrorListener = (error: unknown) => void;
 
 /**
- * A cold live sequence, the same shape as the local store's: each `subscribe` opens its own
- * subscription to the store, the returned function closes it. An error does not end the
- * sequence; later values still arrive.
+ * A cold live sequence, from the local store (local_db/live_query_stream) or the hosted one: each
+ * `subscribe` opens its own subscription, the returned function closes it. An error does not end
+ * the sequence; later values still arrive. Shaped for React's useSyncExternalStore and for
+ * controllers.
  */
 export interface LiveStream<T> {
   subscribe(next: DataListener<T>, error?: ErrorListener): Unsubscribe;
