@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { ROUTES, ZinvoError, HTTP_STATUS, type PublicConfig } from '@zinvo/protocol';
 import { openDatabase, type Db } from '../db/database.js';
 import { ServerEventBus, type Logger, type ServerContext } from './context.js';
@@ -14,6 +11,7 @@ import { serverModules } from './modules.js';
 import { CallableRegistry } from './callables.js';
 import { IdempotencyStore } from '../idempotency/idempotency-store.js';
 import { idempotencyMigrations } from '../idempotency/migrations.js';
+import { serveBuiltApp } from './built-app.js';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -98,21 +96,4 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
       db.close();
     },
   };
-}
-
-/** Serves the built app; any unknown non-API path answers index.html so deep links work. */
-async function serveBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
-  const index = path.join(appDir, 'index.html');
-  if (!fs.existsSync(index)) {
-    app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } }));
-    return;
-  }
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.raw.url ?? '/';
-    if (req.method !== 'GET' || url.startsWith('/api/') || url.startsWith('/files/') || url.startsWith('/dev/') || path.extname(url.split('?')[0])) {
-      return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });
-    }
-    return reply.type('text/html').sendFile('index.html');
-  });
 }
