@@ -16,6 +16,18 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          // The attack load test runs on its own, after the other suites, so they do not skew its latencies.
+          name: 'load',
+          root: './server',
+          include: ['test/**/*.load.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 30_000,
+          sequence: { groupOrder: 1 },
+        },
+      },
+      {
         plugins: [react()],
         test: {
           name: 'app',
@@ -37,7 +49,7 @@ export default defineConfig({
           fileParallelism: true,
           maxWorkers: 4,
           // After the unit and integration suites, so browsers do not compete with them for cores.
-          sequence: { groupOrder: 1 },
+          sequence: { groupOrder: 2 },
         },
       },
     ],

@@ -4,14 +4,15 @@ import { wireDataSchema, wireValueSchema, type WireData, type WireValue } from '
 
 /** Largest WebSocket frame either side accepts. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
-/** Largest encoded document the store accepts. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-/** Largest number of lookups in one `queryBatch`. */
-export const MAX_BATCH_QUERIES = 10_000;
+/** Largest encoded document the store accepts; room is left for the envelope of the frame that carries it. */
+export const MAX_DOCUMENT_BYTES = MAX_FRAME_BYTES - 16 * 1024;
+/** Largest number of lookups in one `queryBatch`; the app splits longer lists. */
+export const MAX_BATCH_QUERIES = 500;
 
 const requestId = z.number().int().nonnegative();
 const path = z.string().min(1).max(1500);
-const whereClause = z.tuple([z.string().min(1).max(1500), wireValueSchema]);
+// Equality on a string or a number only: anything else could not use an index.
+const whereClause = z.tuple([z.string().min(1).max(1500), z.union([z.string().max(1500), z.number().refine(Number.isFinite)])]);
 
 /**
  * Names one logical write or call. The server remembers it per account, so a resend after a lost

@@ -41,6 +41,25 @@ const envSchema = z.object({
   ZINVO_SQLITE_CACHE_MB: z.coerce.number().positive().default(64),
   ZINVO_MAX_REQUESTS_IN_PROGRESS: z.coerce.number().int().min(2).default(2048),
   ZINVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
+  // Limits that keep one client from costing the server unbounded memory, CPU or disk.
+  ZINVO_SOCKET_MAX_BUFFERED_BYTES: z.coerce.number().int().positive().default(4 * 1024 * 1024),
+  ZINVO_SOCKET_MAX_LISTENERS: z.coerce.number().int().positive().default(100),
+  ZINVO_SOCKET_FRAMES_PER_SECOND: z.coerce.number().positive().default(100),
+  ZINVO_SOCKET_FRAME_BURST: z.coerce.number().int().positive().default(500),
+  ZINVO_SOCKET_PRE_AUTH_MAX_BYTES: z.coerce.number().int().positive().default(20 * 1024),
+  ZINVO_SOCKET_HEARTBEAT_MS: z.coerce.number().int().positive().default(30_000),
+  ZINVO_MAX_SOCKETS: z.coerce.number().int().positive().optional(),
+  ZINVO_MAX_SOCKETS_PER_ADDRESS: z.coerce.number().int().positive().default(256),
+  ZINVO_MAX_SOCKETS_PER_USER: z.coerce.number().int().positive().default(16),
+  ZINVO_MAX_INBOX_MESSAGE_BYTES: z.coerce.number().int().positive().default(64 * 1024),
+  ZINVO_TRUSTED_PROXIES: z.string().default(''),
+  ZINVO_DEV_ROUTES: bool.default(false),
+  ZINVO_NOTIFICATIONS_PER_MINUTE: z.coerce.number().int().positive().default(60),
+  ZINVO_TELEMETRY_MAX_BODY_BYTES: z.coerce.number().int().positive().default(64 * 1024),
+  ZINVO_TELEMETRY_PER_MINUTE: z.coerce.number().int().positive().default(30),
+  ZINVO_TELEMETRY_RETENTION_DAYS: z.coerce.number().int().positive().default(30),
+  ZINVO_UPLOAD_QUOTA_BYTES_PER_DAY: z.coerce.number().int().positive().default(1024 * 1024 * 1024),
+  ZINVO_REFRESH_GRACE_SECONDS: z.coerce.number().int().nonnegative().default(60),
 });
 
 export interface Settings {
@@ -86,6 +105,43 @@ export interface Settings {
   sqliteCacheMb: number;
   /** Socket requests in progress past which sockets bringing more are no longer read until half are done. */
   maxRequestsInProgress: number;
+  /** Unsent output one socket may hold before it is closed. */
+  socketMaxBufferedBytes: number;
+  socketMaxListeners: number;
+  /** Frames one socket may send per second on average, and in one burst; beyond, reading pauses. */
+  socketFramesPerSecond: number;
+  socketFrameBurst: number;
+  /** Largest frame a socket may send before it has signed in (an auth frame). */
+  socketPreAuthMaxBytes: number;
+  socketHeartbeatMs: number;
+  /** Open sockets in all; new ones are refused with 503 beyond it, well before file descriptors run out. */
+  maxSockets: number;
+  maxSocketsPerAddress: number;
+  maxSocketsPerUser: number;
+  /** Largest message document in an inbox; attachments travel as files. */
+  maxInboxMessageBytes: number;
+  /** Peers whose X-Forwarded-For is believed: addresses, CIDR ranges or loopback / linklocal / uniquelocal. */
+  trustedProxies: string[];
+  /** Serve /dev/* (codes, telemetry) to this machine in development mode. Off unless asked for. */
+  devRoutes: boolean;
+  notificationsPerMinute: number;
+  telemetryMaxBodyBytes: number;
+  telemetryPerMinute: number;
+  telemetryRetentionDays: number;
+  uploadQuotaBytesPerDay: number;
+  /** How long the previous refresh token of a session still renews it (two tabs renewing at once). */
+  refreshGraceSeconds: number;
+}
+
+/** Four fifths of the process's open-file limit, leaving room for the database, uploads and HTTP. */
+function defaultMaxSockets(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return Math.max(64, Math.floor(Number(m[1]) * 0.8));
+  } catch {
+    // Not Linux: fall through.
+  }
+  return 10_000;
 }
 
 /** The repository's root: the nearest folder above this file whose package.json is the workspace root. */
@@ -141,6 +197,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     presenceCloseGraceMs: e.ZINVO_PRESENCE_CLOSE_GRACE_MS,
     sqliteCacheMb: e.ZINVO_SQLITE_CACHE_MB,
     maxRequestsInProgress: e.ZINVO_MAX_REQUESTS_IN_PROGRESS,
+    socketMaxBufferedBytes: e.ZINVO_SOCKET_MAX_BUFFERED_BYTES,
+    socketMaxListeners: e.ZINVO_SOCKET_MAX_LISTENERS,
+    socketFramesPerSecond: e.ZINVO_SOCKET_FRAMES_PER_SECOND,
+    socketFrameBurst: e.ZINVO_SOCKET_FRAME_BURST,
+    socketPreAuthMaxBytes: e.ZINVO_SOCKET_PRE_AUTH_MAX_BYTES,
+    socketHeartbeatMs: e.ZINVO_SOCKET_HEARTBEAT_MS,
+    maxSockets: e.ZINVO_MAX_SOCKETS ?? defaultMaxSockets(),
+    maxSocketsPerAddress: e.ZINVO_MAX_SOCKETS_PER_ADDRESS,
+    maxSocketsPerUser: e.ZINVO_MAX_SOCKETS_PER_USER,
+    maxInboxMessageBytes: e.ZINVO_MAX_INBOX_MESSAGE_BYTES,
+    trustedProxies: e.ZINVO_TRUSTED_PROXIES.split(',').map((s) => s.trim()).filter(Boolean),
+    devRoutes: e.ZINVO_DEV_ROUTES,
+    notificationsPerMinute: e.ZINVO_NOTIFICATIONS_PER_MINUTE,
+    telemetryMaxBodyBytes: e.ZINVO_TELEMETRY_MAX_BODY_BYTES,
+    telemetryPerMinute: e.ZINVO_TELEMETRY_PER_MINUTE,
+    telemetryRetentionDays: e.ZINVO_TELEMETRY_RETENTION_DAYS,
+    uploadQuotaBytesPerDay: e.ZINVO_UPLOAD_QUOTA_BYTES_PER_DAY,
+    refreshGraceSeconds: e.ZINVO_REFRESH_GRACE_SECONDS,
   };
   return { ...settings, ...overrides };
 }

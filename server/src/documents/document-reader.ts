@@ -9,7 +9,7 @@ import {
 } from '@zinvo/protocol';
 import type { Caller } from '../core/context.js';
 import { checkCollectionRead, checkDocumentRead } from './access-rules.js';
-import type { DocumentStore, StoredDocument } from './document-store.js';
+import { isIndexedField, type DocumentStore, type StoredDocument } from './document-store.js';
 import { parseFieldPath } from './field-values.js';
 import type { LookupLimiter } from './lookup-limiter.js';
 
@@ -45,8 +45,16 @@ export class DocumentReader {
     return this.runQuery(caller, q);
   }
 
-  /** Each lookup answers on its own, so one refused lookup does not fail an address book. */
+  /**
+   * Each lookup answers on its own, so one refused lookup does not fail an address book. A batch
+   * with a lookup that could not use an index is refused whole, before any of it runs.
+   */
   queryBatch(caller: Caller, queries: readonly QueryDescriptor[]): { results: BatchResultWire[] } {
+    for (const q of queries) {
+      if (q.where.length === 0 || !q.where.every(([field]) => isIndexedField(field))) {
+        throw new ZinvoError('invalid-argument', 'Each lookup of a batch needs filters on indexed fields only.');
+      }
+    }
     this.lookups.take(caller.uid, queries.filter(isUserLookup).length);
     const results = queries.map((q): BatchResultWire => {
       try {
@@ -63,6 +71,10 @@ export class DocumentReader {
     const segments = collectionSegments(q.path);
     for (const [field] of q.where) parseFieldPath(field);
     checkCollectionRead(caller, segments, q.where);
+    // Without an indexed filter, a query reads and parses every document of the collection.
+    if (q.where.length > 0 && !q.where.some(([field]) => isIndexedField(field))) {
+      throw new ZinvoError('invalid-argument', 'A filtered query needs a filter on an indexed field.');
+    }
     return { docs: this.store.query(q.path, q.where).map(toSnapshot) };
   }
 }

@@ -31,6 +31,10 @@ const INDEXED_FIELDS: Record<string, { where: string; fields: Record<string, str
   },
   callLogs: { where: "parent = 'callLogs'", fields: { userId: "json_extract(data, '$.userId')" } },
 };
+export function isIndexedField(field: string): boolean {
+  return Object.hasOwn(INDEXED_FIELDS, field);
+}
+
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
 export type Where = readonly (readonly [string, WireValue])[];

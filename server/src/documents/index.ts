@@ -40,7 +40,7 @@ export const documentsModule: ServerModule = {
   migrations: documentMigrations,
   register(_app, ctx, hub) {
     const store = new DocumentStore(ctx.db);
-    const registry = new ListenerRegistry();
+    const registry = new ListenerRegistry(ctx.settings.socketMaxListeners);
     const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log);
     const writer = new DocumentWriter(store, queue, new CommitClock(), ctx.idempotency);
     const reader = new DocumentReader(store, new LookupLimiter(ctx.settings.userLookupsPerDay));

@@ -12,6 +12,7 @@ import type { WireData } from '@zinvo/protocol';
  */
 export function startListener(store: DocumentStore, registry: ListenerRegistry, frame: FrameOf<'listen'>, conn: SocketConnection): void {
   const { target, listenerId, known } = frame;
+  registry.checkRoom(conn, listenerId);
   let present: StoredDocument[];
   if (target.kind === 'collection') {
     const segments = collectionSegments(target.path);

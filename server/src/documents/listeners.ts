@@ -1,3 +1,4 @@
+import { ZinvoError } from '@zinvo/protocol';
 import type { SocketConnection } from '../socket/hub-types.js';
 import { changeJson, snapshotJson, type DocumentChange } from './change.js';
 
@@ -13,6 +14,16 @@ export class ListenerRegistry {
   private readonly byCollection = new Map<string, Set<Listener>>();
   private readonly byDoc = new Map<string, Set<Listener>>();
   private readonly byConn = new WeakMap<SocketConnection, Map<number, Listener>>();
+
+  constructor(private readonly maxPerSocket: number) {}
+
+  /** Refuses a new listener beyond the socket's cap (restarting an existing id is always fine). */
+  checkRoom(conn: SocketConnection, listenerId: number): void {
+    const mine = this.byConn.get(conn);
+    if (mine && !mine.has(listenerId) && mine.size >= this.maxPerSocket) {
+      throw new ZinvoError('resource-exhausted', `A connection may hold at most ${this.maxPerSocket} listeners.`);
+    }
+  }
 
   add(l: Listener): void {
     let mine = this.byConn.get(l.conn);

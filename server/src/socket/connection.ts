@@ -1,7 +1,8 @@
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { ServerFrame } from '@zinvo/protocol';
 import type { Caller } from '../core/context.js';
 import type { SocketConnection } from './hub-types.js';
+import type { FrameBudget } from './frame-budget.js';
 
 const UNAUTHENTICATED: Caller = Object.freeze({ uid: '', sessionId: '', phoneNumber: '' });
 
@@ -14,17 +15,36 @@ export class Connection implements SocketConnection {
   authenticated = false;
   alive = true;
   authTimer: NodeJS.Timeout | undefined;
+  /** Frames read past the frame budget, handled as it refills; the socket is not read meanwhile. */
+  held: [RawData, boolean][] | undefined;
+  heldTimer: NodeJS.Timeout | undefined;
   private closeListeners: (() => void)[] | undefined;
   private readingHolds = 0;
 
-  constructor(readonly id: number, readonly ws: WebSocket) {}
+  constructor(
+    readonly id: number,
+    readonly ws: WebSocket,
+    readonly address: string,
+    readonly budget: FrameBudget,
+    private readonly maxBufferedBytes: number,
+    private readonly onOverflow: (conn: Connection) => void,
+  ) {}
 
   send(frame: ServerFrame): void {
     this.sendText(JSON.stringify(frame));
   }
 
-  sendText(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  sendText(text: string, onWritten?: () => void): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    // A client that stops reading must not make the server hold its output: it is cut off instead.
+    if (this.ws.bufferedAmount + text.length > this.maxBufferedBytes) return this.drop();
+    this.ws.send(text, onWritten && ((err) => err || onWritten()));
+  }
+
+  drop(): void {
+    if (this.ws.readyState === this.ws.CLOSED) return;
+    this.onOverflow(this);
+    this.ws.terminate();
   }
 
   /** Stops reading this socket until released as often; several reasons may hold it at once. */

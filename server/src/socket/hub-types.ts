@@ -6,8 +6,13 @@ export interface SocketConnection {
   readonly id: number;
   readonly caller: Caller;
   send(frame: ServerFrame): void;
-  /** Sends an already-encoded server frame, so a fan-out encodes its payload once. */
-  sendText(json: string): void;
+  /**
+   * Sends an already-encoded server frame, so a fan-out encodes its payload once. `onWritten` runs
+   * once the frame has left the process, for senders that pace themselves.
+   */
+  sendText(json: string, onWritten?: () => void): void;
+  /** Closes a socket whose output passed its bound. */
+  drop(): void;
   onClose(listener: () => void): void;
 }
 

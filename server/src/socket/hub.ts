@@ -11,11 +11,15 @@ import { originAllowed } from './origin.js';
 import { ConnectionIndex } from './connection-index.js';
 import { Heartbeat } from './heartbeat.js';
 import { Backpressure } from './backpressure.js';
+import { SocketAdmission } from './admission.js';
+import { clientAddress, trustFunction } from './client-address.js';
+import { FrameBudget } from './frame-budget.js';
 
 export const AUTH_TIMEOUT_MS = 10_000;
-const HEARTBEAT_MS = 30_000;
 const CLOSE_SIGNED_OUT = 4001;
 const CLOSE_AUTH_TIMEOUT = 4008;
+const CLOSE_TOO_MANY_SOCKETS = 4029;
+const CLOSE_TOO_LARGE = 1009;
 
 type AnyHandler = (frame: ClientFrame, conn: Connection) => unknown;
 
@@ -24,6 +28,9 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
   const handlers = new Map<ClientFrameType, AnyHandler>();
   const index = new ConnectionIndex();
   const pressure = new Backpressure(ctx.settings.maxRequestsInProgress);
+  const limits = ctx.settings;
+  const admission = new SocketAdmission(limits);
+  const trust = trustFunction(limits.trustedProxies);
   let nextId = 1;
 
   function fail(conn: Connection, id: number | null, err: unknown): void {
@@ -67,6 +74,10 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
       if (conn.authenticated && caller.uid !== conn.caller.uid) {
         throw new ZinvoError('invalid-argument', 'This socket is signed in as another user.');
       }
+      if (!conn.authenticated && index.ofUser(caller.uid).length >= limits.maxSocketsPerUser) {
+        setImmediate(() => conn.ws.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets'));
+        throw new ZinvoError('too-many-requests', 'Too many open connections for this account.');
+      }
       index.remove(conn);
       conn.caller = caller;
       conn.authenticated = true;
@@ -77,23 +88,56 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
     });
   }
 
+  // Only pongs prove life: a socket that floods frames but never reads pings is not alive.
   function onMessage(conn: Connection, data: RawData, isBinary: boolean): void {
-    conn.alive = true;
+    if (conn.held) {
+      conn.held.push([data, isBinary]);
+      return;
+    }
+    const wait = conn.budget.take(Date.now());
+    if (wait === 0) return handleFrame(conn, data, isBinary);
+    conn.held = [[data, isBinary]];
+    conn.holdReading();
+    conn.heldTimer = setTimeout(() => releaseHeld(conn), wait);
+  }
+
+  function releaseHeld(conn: Connection): void {
+    conn.heldTimer = undefined;
+    const held = conn.held ?? [];
+    while (held.length > 0) {
+      if (conn.ws.readyState !== conn.ws.OPEN) return;
+      const wait = conn.budget.take(Date.now());
+      if (wait > 0) {
+        conn.heldTimer = setTimeout(() => releaseHeld(conn), wait);
+        return;
+      }
+      const [data, isBinary] = held.shift() as [RawData, boolean];
+      handleFrame(conn, data, isBinary);
+    }
+    conn.held = undefined;
+    conn.releaseReading();
+  }
+
+  function handleFrame(conn: Connection, data: RawData, isBinary: boolean): void {
+    // Frames read before a socket was cut off are not worth answering.
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
     if (isBinary) {
       conn.send({ t: 'err', id: null, code: 'invalid-argument', message: 'Frames are JSON text.' });
       return;
     }
-    const parsed = parseClientFrame(data.toString());
+    const bytes = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (!conn.authenticated && bytes > limits.socketPreAuthMaxBytes) {
+      conn.send({ t: 'err', id: null, code: 'unauthenticated', message: 'Send an auth frame first.' });
+      conn.ws.close(CLOSE_TOO_LARGE, 'frame too large before sign-in');
+      return;
+    }
+    const parsed = parseClientFrame(data.toString(), { authOnly: !conn.authenticated });
     if (!parsed.ok) {
-      conn.send({ t: 'err', id: parsed.id, code: 'invalid-argument', message: parsed.message });
+      conn.send({ t: 'err', id: parsed.id, code: parsed.code, message: parsed.message });
       return;
     }
     const frame = parsed.frame;
     if (frame.t === 'auth') return authenticate(conn, frame);
-    if (!conn.authenticated) {
-      conn.send({ t: 'err', id: frame.id, code: 'unauthenticated', message: 'Send an auth frame first.' });
-      return;
-    }
     if (frame.t === 'ping') return conn.send({ t: 'ack', id: frame.id });
     const handler = handlers.get(frame.t);
     if (!handler) {
@@ -103,8 +147,14 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
     answer(conn, frame.id, () => handler(frame, conn));
   }
 
-  function onConnection(ws: WebSocket): void {
-    const conn = new Connection(nextId++, ws);
+  function onOverflow(conn: Connection): void {
+    ctx.log.warn(`socket ${conn.id} (${conn.address}) closed: its unsent output passed ${limits.socketMaxBufferedBytes} bytes`);
+  }
+
+  function onConnection(ws: WebSocket, address: string): void {
+    const budget = new FrameBudget(limits.socketFramesPerSecond, limits.socketFrameBurst, Date.now());
+    const conn = new Connection(nextId++, ws, address, budget, limits.socketMaxBufferedBytes, onOverflow);
+    admission.opened(address);
     index.track(conn);
     heartbeat.add(conn);
     conn.authTimer = setTimeout(() => {
@@ -117,9 +167,12 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
     });
     ws.on('error', () => ws.terminate());
     ws.once('close', () => {
+      admission.closed(address);
       clearTimeout(conn.authTimer);
       heartbeat.remove(conn);
       pressure.closed(conn);
+      clearTimeout(conn.heldTimer);
+      conn.held = undefined;
       index.untrack(conn);
       conn.runCloseListeners((err) => ctx.log.error(`socket close listener failed: ${String(err)}`));
     });
@@ -133,11 +186,14 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
       return;
     }
     if (!originAllowed(req, ctx.settings)) return refuse(socket, 403, 'Forbidden');
-    wss.handleUpgrade(req, socket, head, onConnection);
+    const address = clientAddress(req, trust);
+    const refusal = admission.refusal(address);
+    if (refusal) return refuse(socket, refusal.status, refusal.text);
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, address));
   }
   app.server.on('upgrade', onUpgrade);
 
-  const heartbeat = new Heartbeat<Connection>(HEARTBEAT_MS, (conn) => {
+  const heartbeat = new Heartbeat<Connection>(limits.socketHeartbeatMs, (conn) => {
     if (!conn.alive) {
       conn.ws.terminate();
       return;
@@ -182,6 +238,7 @@ function ackFrame(id: number, value: unknown): ServerFrame {
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  const retry = status === 503 || status === 429 ? 'Retry-After: 30\r\n' : '';
+  socket.end(`HTTP/1.1 ${status} ${text}\r\n${retry}Connection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }

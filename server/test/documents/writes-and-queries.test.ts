@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_DOCUMENT_BYTES, type DocSnapshotWire, type WireTimestamp } from '@zinvo/protocol';
+import { MAX_BATCH_QUERIES, MAX_DOCUMENT_BYTES, type DocSnapshotWire, type WireTimestamp } from '@zinvo/protocol';
 import { startTestServer, type TestServer } from '../helpers/test-server.js';
 import { codeOf, SocketClient } from '../helpers/socket-client.js';
 import { dumpDocuments, storedData } from '../helpers/documents-dump.js';
@@ -137,25 +137,43 @@ describe('queries', () => {
     expect(ids(await q([['phone.number', '98000001']]))).toEqual([]);
   });
 
-  it('matches equality on dotted fields, exactly by type', async () => {
+  it('matches equality on dotted fields next to an indexed one, exactly by type', async () => {
     expect(await logsWhere([['to.number', national(7)]])).toEqual(['s7']);
     expect(await logsWhere([['to.number', Number(national(7))]])).toEqual([]);
-    expect(await logsWhere([['flag', true], ['n', 0], ['to.number', national(6)]])).toEqual(['s6']);
-    expect(await logsWhere([['flag', 1]])).toEqual([]);
+    expect(await logsWhere([['n', 0], ['to.number', national(6)]])).toEqual(['s6']);
     expect(await logsWhere([['n', 2]])).toHaveLength(logs.filter((l) => l.n === 2).length);
-    expect(await logsWhere([['to', logs[3].to]])).toEqual(['s3']);
   });
 
-  it('answers an address book of 10,000 numbers in one batch, each lookup on its own', async () => {
-    const queries = Array.from({ length: 10_000 }, (_, i) => ({
+  // Each of these used to read and parse every document of the collection.
+  it.each([
+    ['only unindexed fields', 'callLogs', [['n', 2]]],
+    ['a map value', 'callLogs', [['userId', 'alice'], ['to', { code: '+91', number: national(3) }]]],
+    ['a boolean value', 'callLogs', [['userId', 'alice'], ['flag', true]]],
+    ['a map value on users', 'users', [['phone', { number: national(3) }]]],
+  ])('refuses a filter with %s', async (_name, path, where) => {
+    expect(await codeOf(alice.request({ t: 'query', query: { path, where } }))).toBe('invalid-argument');
+  });
+
+  it('answers a batch of lookups, each on its own', async () => {
+    const lookup = (i: number) => ({
       path: 'users',
       where: [[i % 2 ? 'phone.rawNumber' : 'phone.number', i % 2 ? `+91${national(i)}` : national(i)]],
-    }));
-    queries[5] = { path: 'chats/q1/messages', where: [] };
+    });
+    const queries: unknown[] = Array.from({ length: MAX_BATCH_QUERIES }, (_, i) => lookup(i));
+    queries[5] = { path: 'chats/q1/messages', where: [['userId', 'x']] };
     const { results } = await alice.request<{ results: ({ docs: DocSnapshotWire[] } | { error: { code: string } })[] }>({ t: 'queryBatch', queries });
-    expect(results).toHaveLength(10_000);
+    expect(results).toHaveLength(MAX_BATCH_QUERIES);
     expect(results[5]).toMatchObject({ error: { code: 'permission-denied' } });
     const found = results.flatMap((r, i) => ('docs' in r ? r.docs.map((d) => [i, d.id]) : []));
     expect(found).toEqual(users.map((u, i) => [i, u.uid]).filter(([i]) => i !== 5));
+  });
+
+  it.each([
+    ['more lookups than the cap', () => Array.from({ length: MAX_BATCH_QUERIES + 1 }, () => ({ path: 'users', where: [['phone.number', '1']] }))],
+    ['a lookup without a filter', () => [{ path: 'users', where: [['phone.number', '1']] }, { path: 'users', where: [] }]],
+    ['a lookup on an unindexed field', () => [{ path: 'users', where: [['phone.number', '1']] }, { path: 'users', where: [['n', 1]] }]],
+    ['a lookup by a map value', () => [{ path: 'users', where: [['phone', { number: '1' }]] }]],
+  ])('refuses a batch with %s whole', async (_name, queries) => {
+    expect(await codeOf(alice.request({ t: 'queryBatch', queries: queries() }))).toBe('invalid-argument');
   });
 });

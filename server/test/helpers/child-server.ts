@@ -14,10 +14,10 @@ export interface ChildServer {
 }
 
 /** Starts `server/src/main.ts` as its own process on a free port and waits for its start line. */
-export function startChildServer(dataDir: string, tokenSecret: string): Promise<ChildServer> {
+export function startChildServer(dataDir: string, tokenSecret: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_TOKEN_SECRET: tokenSecret, ZINVO_LOG_LEVEL: 'error' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_TOKEN_SECRET: tokenSecret, ZINVO_LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -1,4 +1,4 @@
-import { isCollectionPath, isDocumentPath, ZinvoError, type QueryDescriptor, type WireValue } from '@zinvo/protocol';
+import { isCollectionPath, isDocumentPath, ZinvoError, type QueryDescriptor } from '@zinvo/protocol';
 import {
   ServerTimestamp,
   type CollectionReference,
@@ -19,7 +19,7 @@ import type { DocumentTransport } from './document_transport';
 import { DocumentView, QueryView } from './query_view';
 import { documentSnapshotOf, lastSegment, querySnapshotOf } from './snapshots';
 
-type Where = ReadonlyArray<readonly [string, WireValue]>;
+type Where = ReadonlyArray<readonly [string, string | number]>;
 
 function checkCollection(path: string): string {
   if (!isCollectionPath(path)) throw new ZinvoError('invalid-argument', `Not a collection path: ${path}`);
@@ -35,12 +35,15 @@ class QueryImpl implements Query {
   constructor(protected readonly transport: DocumentTransport, readonly path: string, readonly whereClauses: Where) {}
 
   descriptor(): QueryDescriptor {
-    return { path: this.path, where: this.whereClauses.map(([f, v]) => [f, v] as [string, WireValue]) };
+    return { path: this.path, where: this.whereClauses.map(([f, v]) => [f, v] as [string, string | number]) };
   }
 
   where(fieldPath: string, _op: '==', value: DocumentValue): Query {
     if (!fieldPath) throw new ZinvoError('invalid-argument', 'Empty field path');
-    return new QueryImpl(this.transport, this.path, [...this.whereClauses, [fieldPath, encodeValue(value)]]);
+    const encoded = encodeValue(value);
+    // The server filters by indexes, which hold texts and numbers only.
+    if (typeof encoded !== 'string' && typeof encoded !== 'number') throw new ZinvoError('invalid-argument', 'Queries filter by a text or a number');
+    return new QueryImpl(this.transport, this.path, [...this.whereClauses, [fieldPath, encoded]]);
   }
 
   async get(): Promise<QuerySnapshot> {

@@ -1,4 +1,4 @@
-import { ZinvoError, type DocSnapshotWire, type ListenTarget, type QueryDescriptor, type WireData, type WireValue } from '@zinvo/protocol';
+import { MAX_BATCH_QUERIES, ZinvoError, type DocSnapshotWire, type ListenTarget, type QueryDescriptor, type WireData, type WireValue } from '@zinvo/protocol';
 import type { z } from 'zod';
 import type { Unsubscribe } from '../../ports/unsubscribe';
 import type { DocumentTransport, ListenSink } from '../documents/document_transport';
@@ -33,7 +33,14 @@ export class SocketTransport implements DocumentTransport {
     return (await this.ask({ t: 'query', query }, queryResultSchema)).docs;
   }
 
+  /** The server takes a bounded number of lookups per frame; a longer list goes in several. */
   async queryBatch(queries: QueryDescriptor[]): Promise<Array<DocSnapshotWire[] | ZinvoError>> {
+    const chunks: QueryDescriptor[][] = [];
+    for (let i = 0; i < queries.length; i += MAX_BATCH_QUERIES) chunks.push(queries.slice(i, i + MAX_BATCH_QUERIES));
+    return (await Promise.all(chunks.map((chunk) => this.queryChunk(chunk)))).flat();
+  }
+
+  private async queryChunk(queries: QueryDescriptor[]): Promise<Array<DocSnapshotWire[] | ZinvoError>> {
     const { results } = await this.ask({ t: 'queryBatch', queries }, batchResultSchema);
     if (results.length !== queries.length) throw this.malformed('queryBatch answered a different number of results');
     return results.map((r) => ('docs' in r ? r.docs : new ZinvoError(r.error.code, r.error.message)));
