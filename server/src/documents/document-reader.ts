@@ -51,7 +51,7 @@ export class DocumentReader {
    */
   queryBatch(caller: Caller, queries: readonly QueryDescriptor[]): { results: BatchResultWire[] } {
     for (const q of queries) {
-      if (q.where.length === 0 || !q.where.every(([field]) => isIndexedField(field))) {
+      if (q.where.length === 0 || !q.where.every(([field]) => isIndexedField(q.path, field))) {
         throw new ZinvoError('invalid-argument', 'Each lookup of a batch needs filters on indexed fields only.');
       }
     }
@@ -72,7 +72,7 @@ export class DocumentReader {
     for (const [field] of q.where) parseFieldPath(field);
     checkCollectionRead(caller, segments, q.where);
     // Without an indexed filter, a query reads and parses every document of the collection.
-    if (q.where.length > 0 && !q.where.some(([field]) => isIndexedField(field))) {
+    if (q.where.length > 0 && !q.where.some(([field]) => isIndexedField(q.path, field))) {
       throw new ZinvoError('invalid-argument', 'A filtered query needs a filter on an indexed field.');
     }
     return { docs: this.store.query(q.path, q.where).map(toSnapshot) };

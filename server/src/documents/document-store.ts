@@ -31,8 +31,10 @@ const INDEXED_FIELDS: Record<string, { where: string; fields: Record<string, str
   },
   callLogs: { where: "parent = 'callLogs'", fields: { userId: "json_extract(data, '$.userId')" } },
 };
-export function isIndexedField(field: string): boolean {
-  return Object.hasOwn(INDEXED_FIELDS, field);
+/** Whether a filter on `field` narrows a query of `parent` by an index (an inbox is one owner's few rows). */
+export function isIndexedField(parent: string, field: string): boolean {
+  if (inboxOwner(parent) !== null) return true;
+  return Object.hasOwn(INDEXED_FIELDS, parent) && Object.hasOwn(INDEXED_FIELDS[parent].fields, field);
 }
 
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;

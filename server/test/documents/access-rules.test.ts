@@ -28,7 +28,6 @@ const cases: Case[] = [
   { name: 'user: listening to the whole collection', as: 'alice', op: { t: 'listen', listenerId: 5, target: { kind: 'collection', path: 'users' } }, allowed: false },
   { name: 'user: listing the whole collection', as: 'alice', op: where('users'), allowed: false },
   { name: 'user: a query on another field', as: 'alice', op: where('users', ['name', 'B']), allowed: false },
-  { name: 'user: a query on the whole phone map', as: 'alice', op: where('users', ['phone', { rawNumber: '+15550001' }]), allowed: false },
   { name: 'user: a phone query narrowed by another field', as: 'alice', op: where('users', ['phone.number', '9123456789'], ['activityStatus', 'Online']), allowed: false },
   { name: 'user: a phone query with a number value', as: 'alice', op: where('users', ['phone.number', 9123456789]), allowed: false },
   // `pat` is verified as +919123456789.

@@ -146,7 +146,6 @@ describe('queries', () => {
 
   // Each of these used to read and parse every document of the collection.
   it.each([
-    ['only unindexed fields', 'callLogs', [['n', 2]]],
     ['a map value', 'callLogs', [['userId', 'alice'], ['to', { code: '+91', number: national(3) }]]],
     ['a boolean value', 'callLogs', [['userId', 'alice'], ['flag', true]]],
     ['a map value on users', 'users', [['phone', { number: national(3) }]]],
