@@ -18,6 +18,10 @@ export const ROUTES = {
   functions: '/api/functions',
   telemetry: '/api/telemetry',
   config: '/api/config',
+  /** Re-verifies the number with an SMS code, then deletes the account and everything kept about it. */
+  deleteAccount: '/api/account/delete',
+  /** The page the app opens for account deletion, under the site base address. */
+  accountDeletionPage: '/deleted_account.html',
 } as const;
 export const SOCKET_PATH = '/ws';
 /** Header that carries the attestation token on HTTP requests. */
@@ -29,6 +33,8 @@ export const requestCodeBodySchema = z.object({ phoneNumber: z.string().max(32) 
 export const requestCodeAnswerSchema = z.object({ verificationId: z.string() });
 
 export const verifyCodeBodySchema = z.object({ verificationId: z.string().max(200), code: z.string().max(20) }).strict();
+export const deleteAccountBodySchema = z.object({ verificationId: z.string().max(200), code: z.string().max(20), userId: z.string().min(1).max(200) }).strict();
+export type DeleteAccountBody = z.infer<typeof deleteAccountBodySchema>;
 export const sessionAnswerSchema = z.object({
   uid: z.string(),
   phoneNumber: z.string(),

@@ -7,12 +7,23 @@ const UID_LENGTH = 28;
 export class AccountStore {
   private readonly insert;
   private readonly byPhone;
+  private readonly deleteStmt;
 
   constructor(db: Db) {
     this.insert = db.prepare<[string, string, number]>(
       'INSERT INTO auth_accounts (uid, phone_number, created_at) VALUES (?, ?, ?) ON CONFLICT (phone_number) DO NOTHING',
     );
     this.byPhone = db.prepare<[string], { uid: string }>('SELECT uid FROM auth_accounts WHERE phone_number = ?');
+    this.deleteStmt = db.prepare<[string]>('DELETE FROM auth_accounts WHERE uid = ?');
+  }
+
+  /** The account of a number, without making one. */
+  existingUid(phoneNumber: string): string | undefined {
+    return this.byPhone.get(phoneNumber)?.uid;
+  }
+
+  remove(uid: string): void {
+    this.deleteStmt.run(uid);
   }
 
   uidFor(phoneNumber: string, now: number): string {

@@ -54,6 +54,20 @@ export class AuthService {
     return this.answer(session, refreshToken);
   }
 
+  /** The account whose number the code proves; a number without an account gets none made. */
+  verifyForDeletion(verificationId: string, code: string): string {
+    const phoneNumber = this.verifications.check(verificationId, code, this.now());
+    const uid = this.accounts.existingUid(phoneNumber);
+    if (!uid) throw new ZinvoError('not-found', 'No account has this number.');
+    return uid;
+  }
+
+  /** Ends every session of the account (their sockets close) and forgets the account. */
+  eraseAccount(uid: string): void {
+    for (const sessionId of this.sessions.removeAllOf(uid)) this.ctx.events.emit('session-revoked', sessionId);
+    this.accounts.remove(uid);
+  }
+
   refresh(refreshToken: string): SessionAnswer {
     const outcome = this.sessions.refresh(refreshToken, this.now());
     if (outcome.kind === 'reused') {

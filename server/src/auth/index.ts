@@ -6,6 +6,7 @@ import { DevOutbox } from './dev-outbox.js';
 import { HttpSmsSender } from './http-sms-sender.js';
 import { authMigrations } from './migrations.js';
 import { registerAuthRoutes } from './routes.js';
+import { registerAccountDeletion } from './account-deletion.js';
 import { DEFAULT_NUMBER_LIMITS } from './send-limiter.js';
 import type { SmsSender } from './sms-sender.js';
 
@@ -34,7 +35,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
   return {
     name: 'auth',
     migrations: authMigrations,
-    register(app, ctx) {
+    register(app, ctx, hub) {
       // Built per server: the same module object serves every server a test process starts.
       const outbox = new DevOutbox();
       const sender = options.smsSender ?? senderFromSettings(ctx, outbox, now);
@@ -55,6 +56,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
       );
       ctx.tokens.setSessionChecker((sessionId) => auth.sessions.isLive(sessionId));
       registerAuthRoutes(app, ctx, auth, outbox);
+      registerAccountDeletion(app, ctx, hub, auth);
     },
   };
 }

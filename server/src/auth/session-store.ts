@@ -50,6 +50,18 @@ export class SessionStore {
     this.live = db.prepare<[string], { ok: number }>('SELECT 1 AS ok FROM auth_sessions WHERE id = ? AND revoked_at IS NULL');
   }
 
+  /** Deletes every session of an account with its refresh tokens; answers their ids. */
+  removeAllOf(uid: string): string[] {
+    return this.db.transaction(() => {
+      const ids = this.db.prepare<[string], { id: string }>('SELECT id FROM auth_sessions WHERE uid = ?').all(uid).map((r) => r.id);
+      for (const id of ids) {
+        this.db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE session_id = ?').run(id);
+        this.db.prepare<[string]>('DELETE FROM auth_sessions WHERE id = ?').run(id);
+      }
+      return ids;
+    })();
+  }
+
   /** A new session with its first refresh token. */
   create(uid: string, phoneNumber: string, now: number): { session: SessionInfo; refreshToken: string } {
     return this.db.transaction(() => {

@@ -9,6 +9,7 @@ import { TokenService } from '../auth/tokens.js';
 import { createSocketHub } from '../socket/hub.js';
 import { serverModules } from './modules.js';
 import { CallableRegistry } from './callables.js';
+import { ownOrigin } from './own-origin.js';
 import { IdempotencyStore } from '../idempotency/idempotency-store.js';
 import { idempotencyMigrations } from '../idempotency/migrations.js';
 import { serveBuiltApp } from './built-app.js';
@@ -70,8 +71,9 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
 
   app.get(ROUTES.health, async () => ({ ok: true }));
 
-  app.get(ROUTES.config, async (): Promise<PublicConfig> => ({
-    siteBaseUrl: settings.siteBaseUrl,
+  app.get(ROUTES.config, async (req): Promise<PublicConfig> => ({
+    // Unset: this server, which serves the account-deletion page itself.
+    siteBaseUrl: settings.siteBaseUrl || ownOrigin(settings, req),
     defaultAvatarUrl: settings.defaultAvatarUrl,
     roomBaseUrl: settings.roomBaseUrl,
     callerNumber: settings.callerNumber,

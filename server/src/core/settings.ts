@@ -15,7 +15,7 @@ const envSchema = z.object({
   ZINVO_MODE: z.enum(['development', 'production']).default('development'),
   ZINVO_PUBLIC_URL: z.string().optional(),
   ZINVO_ALLOWED_ORIGINS: z.string().default(''),
-  ZINVO_SITE_BASE_URL: z.string().default('https://zinvo.app'),
+  ZINVO_SITE_BASE_URL: z.string().default(''),
   ZINVO_DEFAULT_AVATAR_URL: z.string().default('/assets/images/avatar.png'),
   ZINVO_ROOM_BASE_URL: z.string().default(''),
   ZINVO_CALLER_NUMBER: z.string().default(''),

@@ -9,6 +9,7 @@ import { DocumentWriter, type DeliveryGate } from './document-writer.js';
 import { ListenerRegistry } from './listeners.js';
 import { startListener } from './listen.js';
 import { documentMigrations } from './migrations.js';
+import { registerAccountEraser } from '../core/account-erasers.js';
 import { LookupLimiter } from './lookup-limiter.js';
 
 export type { DeliveryGate } from './document-writer.js';
@@ -53,6 +54,11 @@ export const documentsModule: ServerModule = {
         const doc = store.get(path);
         return doc ? (JSON.parse(doc.json) as WireData) : null;
       },
+    });
+
+    registerAccountEraser(ctx, 'documents', async (uid) => {
+      const paths = [`users/${uid}`, `fcmTokens/${uid}`, ...store.list(`chats/${uid}/messages`).map((d) => d.path), ...store.query('callLogs', [['userId', uid]]).map((d) => d.path)];
+      await Promise.all(paths.map((path) => writer.serverDelete(path)));
     });
 
     hub.handle('set', (f, conn) => writer.set(conn.caller, f.path, f.data, f.idempotencyKey));

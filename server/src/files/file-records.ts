@@ -27,12 +27,21 @@ export class FileRecords {
   private readonly insertStmt;
   private readonly byTokenStmt;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO file_objects (generation, token, path, name, size, content_type, uploader_uid, created_at)
        VALUES (@generation, @token, @path, @name, @size, @contentType, @uploaderUid, @createdAt)`,
     );
     this.byTokenStmt = db.prepare<[string], FileRow>('SELECT * FROM file_objects WHERE token = ?');
+  }
+
+  /** Deletes the records of an account's uploads and of its avatar; answers their generations. */
+  removeUploadsOf(uid: string, avatarPath: string): string[] {
+    return this.db.transaction(() => {
+      const rows = this.db.prepare<[string, string], { generation: string }>('SELECT generation FROM file_objects WHERE uploader_uid = ? OR path = ?').all(uid, avatarPath);
+      this.db.prepare<[string, string]>('DELETE FROM file_objects WHERE uploader_uid = ? OR path = ?').run(uid, avatarPath);
+      return rows.map((r) => r.generation);
+    })();
   }
 
   insert(record: FileRecord): void {

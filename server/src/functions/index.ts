@@ -5,6 +5,7 @@ import { registerCallRoute } from './http-route.js';
 import { functionMigrations } from './migrations.js';
 import { blockedSenderGate, blockRecipient, reportRecipient, unblockRecipient } from './moderation.js';
 import { ModerationStore } from './moderation-store.js';
+import { registerAccountEraser } from '../core/account-erasers.js';
 
 /** Blocks between users, for other modules' decisions (pushes). */
 export interface BlocksApi {
@@ -23,6 +24,7 @@ export const functionsModule: ServerModule = {
   migrations: functionMigrations,
   register(app, ctx, hub) {
     const moderation = new ModerationStore(ctx.db);
+    registerAccountEraser(ctx, 'functions', (uid) => moderation.removeFiledBy(uid));
     blocksByContext.set(ctx, { isBlocked: (owner, sender) => moderation.isBlocked(owner, sender) });
     ctx.callables.register('reportRecipient', reportRecipient(moderation));
     ctx.callables.register('blockRecipient', blockRecipient(moderation));

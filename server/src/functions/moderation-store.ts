@@ -8,7 +8,7 @@ export class ModerationStore {
   private readonly deleteBlock: Statement<[string, string]>;
   private readonly findBlock: Statement<[string, string], { one: number }>;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insertReport = db.prepare('INSERT INTO user_reports (reporter, reported, created_at) VALUES (?, ?, ?)');
     this.insertBlock = db.prepare('INSERT INTO user_blocks (owner, blocked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.deleteBlock = db.prepare('DELETE FROM user_blocks WHERE owner = ? AND blocked = ?');
@@ -25,6 +25,12 @@ export class ModerationStore {
 
   unblock(owner: string, blocked: string): void {
     this.deleteBlock.run(owner, blocked);
+  }
+
+  /** What the account filed: its blocks and its reports. Reports about it stay with the moderators. */
+  removeFiledBy(uid: string): void {
+    this.db.prepare('DELETE FROM user_blocks WHERE owner = ?').run(uid);
+    this.db.prepare('DELETE FROM user_reports WHERE reporter = ?').run(uid);
   }
 
   isBlocked(owner: string, sender: string): boolean {

@@ -9,6 +9,7 @@ import { loadOrCreateVapidKeys } from './vapid-keys.js';
 import { documentsOf } from '../documents/index.js';
 import { blocksOf } from '../functions/index.js';
 import { storedUserName } from './stored-user-name.js';
+import { registerAccountEraser } from '../core/account-erasers.js';
 
 export interface PushModuleOptions {
   /** For push services with their own certificate authority (tests). */
@@ -25,6 +26,7 @@ export function createPushModule(options: PushModuleOptions = {}): ServerModule 
       // GET /api/config reads the public key from the settings; the app subscribes with it.
       settings.vapidPublicKey = vapid.publicKey;
       const store = new RegistrationStore(ctx.db);
+      registerAccountEraser(ctx, 'push', (uid) => store.removeAllOf(uid));
       const delivery = new PushDelivery(store, hub, ctx.log, { vapid, subject: settings.vapidSubject, agent: options.agent });
       const documents = documentsOf(ctx);
       ctx.callables.register(

@@ -68,6 +68,10 @@ export class RegistrationStore {
     return { token: row.token, uid: row.uid, subscription: parsed?.success ? parsed.data : null };
   }
 
+  removeAllOf(uid: string): void {
+    this.db.prepare<[string]>('DELETE FROM push_registrations WHERE uid = ?').run(uid);
+  }
+
   remove(token: string): void {
     this.deleteToken.run(token);
   }
