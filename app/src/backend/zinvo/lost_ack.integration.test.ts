@@ -106,16 +106,25 @@ afterAll(async () => {
   await server.close();
 });
 
+async function bobsInbox(): Promise<number> {
+  const { SocketClient } = await import('../../../../server/test/helpers/socket-client');
+  const owner = await SocketClient.signedIn(server.wsUrl, server.tokenFor(bobUid));
+  try {
+    return (await owner.request<{ docs: unknown[] }>({ t: 'query', query: { path: `chats/${bobUid}/messages`, where: [] } })).docs.length;
+  } finally {
+    owner.close();
+  }
+}
+
 describe('a write whose acknowledgement is lost with the connection', () => {
   it.each([
     ['add', () => alice.documents.collection(`chats/${bobUid}/messages`).add({ targetId: 'm1', action: 'STATUS_UPDATE', update: 'DELIVERED' })],
     ['set', () => alice.documents.doc(`chats/${bobUid}/messages/m2`).set({ id: 'm2', senderId: 'alice', content: 'hi' })],
   ])('is resent after the reconnect and stored once (%s)', async (frameType, write) => {
-    const before = server.server.ctx.db.prepare("SELECT count(*) AS n FROM documents WHERE parent = 'chats/bob/messages'").get() as { n: number };
+    const before = await bobsInbox();
     network.loseNextAnswerTo(frameType);
     await write();
-    const after = server.server.ctx.db.prepare("SELECT count(*) AS n FROM documents WHERE parent = 'chats/bob/messages'").get() as { n: number };
-    expect(after.n - before.n).toBe(1);
+    expect((await bobsInbox()) - before).toBe(1);
   });
 
   it('is not created again when the receiver took it before the resend arrived', async () => {

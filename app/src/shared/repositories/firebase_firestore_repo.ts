@@ -1,6 +1,6 @@
 import { backendProvider, crashReportingProvider } from '../../backend/backend_provider';
 import type { CrashReportingPort } from '../../backend/ports/crash_reporting';
-import type { DocumentsPort } from '../../backend/ports/documents';
+import type { DocumentsPort, WriteOptions } from '../../backend/ports/documents';
 import type { Message } from '../models/message';
 import type { SystemMessage } from '../models/system_message';
 import { provider } from '../../registry';
@@ -45,8 +45,8 @@ export class FirebaseFirestoreRepo {
     }
   }
 
-  async sendSystemMessage(systemMessage: SystemMessage, receiverId: string): Promise<void> {
-    await this.documents.collection(`chats/${receiverId}/messages`).add(systemMessage.toMap());
+  async sendSystemMessage(systemMessage: SystemMessage, receiverId: string, options?: WriteOptions): Promise<void> {
+    await this.documents.collection(`chats/${receiverId}/messages`).add(systemMessage.toMap(), options);
   }
 
   /**

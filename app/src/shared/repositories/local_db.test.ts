@@ -32,14 +32,52 @@ describe('LocalDb messages', () => {
     await expect(LocalDb.init(f.container, 'another')).rejects.toThrow('LocalDb.init() was already called');
   });
 
-  it('stores the same message twice and updateMessage changes only the first record', async () => {
+  it('never stores one message id twice', async () => {
     await openFixture();
     const m = makeMessage({ id: 'dup', senderId: 'a', receiverId: 'b', status: MessageStatus.sent });
     await LocalDb.addMessage(m);
-    await LocalDb.addMessage(m);
-    await LocalDb.updateMessage('dup', { status: MessageStatus.seen });
-    const rows = await LocalDb.database.StoredMessage.orderBy('id').toArray();
-    expect(rows.map((r) => r.status)).toEqual(['SEEN', 'SENT']);
+    await expect(LocalDb.addMessage(m)).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect((await LocalDb.database.StoredMessage.toArray()).map((r) => r.messageId)).toEqual(['dup']);
+  });
+
+  it.each([
+    ['SENT', 'DELIVERED', 'DELIVERED'],
+    ['SENT', 'SEEN', 'SEEN'],
+    ['DELIVERED', 'SEEN', 'SEEN'],
+    ['SEEN', 'DELIVERED', 'SEEN'],
+    ['DELIVERED', 'DELIVERED', 'DELIVERED'],
+    ['DELIVERED', 'SENT', 'DELIVERED'],
+    ['SEEN', 'PENDING', 'SEEN'],
+  ])('a %s message given %s becomes %s: a status only moves forward', async (from, given, expected) => {
+    await openFixture();
+    await LocalDb.addMessage(makeMessage({ id: 'm', senderId: 'a', receiverId: 'b', status: MessageStatus.fromValue(from) }));
+    const changed: number[][] = [];
+    const stop = LocalDb.changes.listen((change) => changed.push([...change.messages]));
+    await LocalDb.updateMessage('m', { status: MessageStatus.fromValue(given) });
+    stop();
+    const [row] = await LocalDb.database.StoredMessage.toArray();
+    expect(row!.status).toBe(expected);
+    expect(changed).toHaveLength(expected === from ? 0 : 1);
+  });
+
+  it('receipts that piled up, applied at once in any order, leave every message at its furthest status', async () => {
+    await openFixture();
+    const ids = Array.from({ length: 20 }, (_, i) => `m${i}`);
+    await LocalDb.addMessages(ids.map((id) => makeMessage({ id, senderId: 'a', receiverId: 'b', status: MessageStatus.sent })));
+    // As an inbox lists them, by random receipt id: SEEN often before DELIVERED.
+    const receipts = ids.flatMap((id) => [MessageStatus.delivered, MessageStatus.seen].map((status) => ({ id, status, order: Math.random() })));
+    receipts.sort((a, b) => a.order - b.order);
+    await Promise.all(receipts.map((r) => LocalDb.updateMessage(r.id, { status: r.status })));
+    expect(new Set((await LocalDb.database.StoredMessage.toArray()).map((r) => r.status))).toEqual(new Set(['SEEN']));
+  });
+
+  it('stores inbox messages once, however batches overlap, and tells which it stored', async () => {
+    await openFixture();
+    const m = (id: string) => makeMessage({ id, senderId: 'a', receiverId: 'b', status: MessageStatus.delivered });
+    const [first, second] = await Promise.all([LocalDb.storeInboxMessages([m('x'), m('y')]), LocalDb.storeInboxMessages([m('y'), m('z'), m('z')])]);
+    expect([[...first].sort(), [...second].sort()]).toEqual([['x', 'y'], ['z']]);
+    expect(await LocalDb.storeInboxMessages([m('x')])).toEqual(new Set());
+    expect((await LocalDb.database.StoredMessage.toArray()).map((r) => r.messageId).sort()).toEqual(['x', 'y', 'z']);
   });
 
   it('with onlyIf changes a message only while it still has that status', async () => {

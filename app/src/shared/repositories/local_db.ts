@@ -73,8 +73,16 @@ export class LocalDb {
   }
 
   /**
-   * A receipt or upload progress for a message; an id that is not stored changes nothing. With `onlyIf`
-   * the row changes only while it still has that status.
+   * Messages taken from the inbox, each stored at most once; answers the ids stored by this call.
+   * Resolves only after the commit, so nothing is answered for a message that is not stored.
+   */
+  static async storeInboxMessages(inboxMessages: Message[]): Promise<Set<string>> {
+    return messages.storeInboxMessages(LocalDb.handle, inboxMessages);
+  }
+
+  /**
+   * A receipt or upload progress for a message; an id that is not stored changes nothing. A status
+   * only moves forward; with `onlyIf` the row changes only while it still has that status.
    */
   static async updateMessage(messageId: string, update: messages.MessageUpdate): Promise<void> {
     return messages.updateMessage(LocalDb.handle, messageId, update);

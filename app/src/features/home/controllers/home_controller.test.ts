@@ -122,7 +122,7 @@ describe('inbox listener', () => {
 
   it('leaves the inbox documents in place when storing fails, so the next start stores them', async () => {
     seedInbox(sent({ id: 'x1', senderId: 'ann' }), sent({ id: 'x2', senderId: 'ann' }));
-    const failing: InboxStore = { addMessages: () => Promise.reject(new Error('disk full')) };
+    const failing: InboxStore = { storeMessages: () => Promise.reject(new Error('disk full')) };
     const first = start({ store: failing });
     await settled(() => expect(reports.map((r) => r.reason)).toEqual(['Error occurred while storing inbox messages']));
     expect(inboxIds()).toEqual(['x1', 'x2']);
@@ -136,7 +136,7 @@ describe('inbox listener', () => {
 
   it('keeps a message whose page closed between reading and storing, and stores it once on the next start', async () => {
     seedInbox(sent({ id: 'c1', senderId: 'ann' }));
-    const neverDone: InboxStore = { addMessages: () => new Promise<void>(() => {}) };
+    const neverDone: InboxStore = { storeMessages: () => new Promise<Set<string>>(() => {}) };
     const closing = start({ store: neverDone });
     await fake.documentStore.idle();
     closing.dispose();
@@ -147,12 +147,40 @@ describe('inbox listener', () => {
     expect((await storedRows()).map((r) => r.messageId)).toEqual(['c1']);
   });
 
-  it('does not store twice a message that comes again after it was stored (the delete was lost)', async () => {
-    await LocalDb.addMessage(sent({ id: 'd1', senderId: 'ann', status: MessageStatus.delivered }));
+  it('stores and answers once a message that comes again after it was stored (the delete was lost, the sender rewrote it)', async () => {
+    seedInbox(sent({ id: 'd1', senderId: 'ann' }));
+    const first = start();
+    await settled(async () => expect(inboxIds()).toEqual([]));
+    first.dispose();
     seedInbox(sent({ id: 'd1', senderId: 'ann' }), sent({ id: 'd2', senderId: 'ann' }));
     start();
     await settled(async () => expect(inboxIds()).toEqual([]));
     expect((await storedRows()).map((r) => r.messageId).sort()).toEqual(['d1', 'd2']);
+    expect(receiptsIn('ann').map((r) => r['targetId'])).toEqual(['d1', 'd2']);
+  });
+
+  it('two listeners reading the same messages at once (two tabs) store each once and answer it once', async () => {
+    seedInbox(sent({ id: 't1', senderId: 'ann' }), sent({ id: 't2', senderId: 'bob' }));
+    start();
+    start();
+    await settled(async () => expect(inboxIds()).toEqual([]));
+    expect((await storedRows()).map((r) => r.messageId).sort()).toEqual(['t1', 't2']);
+    expect([...receiptsIn('ann'), ...receiptsIn('bob')].map((r) => r['targetId'])).toEqual(['t1', 't2']);
+  });
+
+  it('answers a message only after its store has committed, and clears the inbox after the answer', async () => {
+    seedInbox(sent({ id: 'w1', senderId: 'ann' }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: InboxStore = { storeMessages: (messages) => gate.then(() => LocalDb.storeInboxMessages(messages)) };
+    start({ store: slow });
+    await fake.documentStore.idle();
+    expect(receiptsIn('ann')).toEqual([]);
+    expect(inboxIds()).toEqual(['w1']);
+    release();
+    await settled(async () => expect(inboxIds()).toEqual([]));
+    expect(receiptsIn('ann').map((r) => r['targetId'])).toEqual(['w1']);
+    expect((await storedRows()).map((r) => r.messageId)).toEqual(['w1']);
   });
 
   it('keeps a receipt in the inbox until it has been applied', async () => {

@@ -6,6 +6,8 @@ import * as convert from './conversions';
 import type { LiveStream } from '../live_stream';
 import { liveQueryStream } from './live_query_stream';
 import type { LocalDbHandle } from './local_db_handle';
+import { storeInboxRows } from './inbox_messages';
+import { movesForward } from './status_order';
 
 export interface MessageUpdate {
   status?: MessageStatus;
@@ -25,17 +27,27 @@ export async function addMessages({ db, changes }: LocalDbHandle, messages: Mess
   changes.messagesChanged(keys as number[]);
 }
 
+/** Messages taken from the inbox, each stored at most once; answers the ids this call stored, after the commit. */
+export async function storeInboxMessages({ db, changes }: LocalDbHandle, messages: Message[]): Promise<Set<string>> {
+  const { keys, stored } = await storeInboxRows(db, messages.map(convert.messageToStored));
+  if (keys.length > 0) changes.messagesChanged(keys);
+  return stored;
+}
+
 /**
- * A receipt or upload progress for a message; an id that is not stored changes nothing. With `onlyIf`
- * the row changes only while it still has that status, checked in the same transaction so a receipt
- * applied meanwhile is not overwritten.
+ * A receipt or upload progress for a message; an id that is not stored changes nothing. A status
+ * only moves forward (PENDING, SENT, DELIVERED, SEEN), checked in the write's transaction: receipts
+ * arrive in any order, and a late DELIVERED must not undo a SEEN. With `onlyIf` the row changes only
+ * while it still has that status.
  */
 export async function updateMessage({ db, changes }: LocalDbHandle, messageId: string, update: MessageUpdate): Promise<void> {
   const key = await db.transaction('rw', db.StoredMessage, async () => {
     const row = await db.StoredMessage.where('messageId').equals(messageId).first();
     if (!row) return null;
     if (update.onlyIf && row.status !== update.onlyIf.value) return null;
-    if (update.status) row.status = update.status.value;
+    const status = update.status && movesForward(row.status, update.status.value) ? update.status.value : null;
+    if (status === null && !update.attachment) return null;
+    if (status !== null) row.status = status;
     if (update.attachment) row.attachment = convert.attachmentToEmbedded(update.attachment);
     return db.StoredMessage.put(row);
   });

@@ -1,3 +1,4 @@
+import { movesForward } from './status_order';
 import { afterEach, expect, it } from 'vitest';
 import { MessageStatus } from '../../models/message_status';
 import { provider, type Ref } from '../../../registry';
@@ -33,7 +34,8 @@ it.each([1, 7, 42])('the incremental list equals the full-scan list after every 
     const sender = pick(random, everyone);
     const group = random() < 0.3;
     const rest = everyone.filter((id) => id !== sender && (group ? random() < 0.6 : true));
-    const id = random() < 0.05 && ids.length ? pick(random, ids) : `m${ids.length}`;
+    // Ids are unique: the store refuses a message id twice.
+    const id = `m${ids.length}`;
     ids.push(id);
     // Few distinct times, so equal timestamps occur often.
     const micros = Math.floor(random() * 40) * 1000;
@@ -47,7 +49,14 @@ it.each([1, 7, 42])('the incremental list equals the full-scan list after every 
     const before = probe.values.length;
     if (r < 0.45) await LocalDb.addMessage(randomMessage());
     else if (r < 0.6) await LocalDb.addMessages(Array.from({ length: 1 + Math.floor(random() * 4) }, randomMessage));
-    else if (r < 0.9 && ids.length) await LocalDb.updateMessage(pick(random, ids), { status: pick(random, statuses) });
+    else if (r < 0.9 && ids.length) {
+      const id = pick(random, ids);
+      const status = pick(random, statuses);
+      const row = await LocalDb.database.StoredMessage.where('messageId').equals(id).first();
+      await LocalDb.updateMessage(id, { status });
+      // A status only moves forward: a step back changes nothing, and nothing is announced.
+      if (!row || !movesForward(row.status, status.value)) continue;
+    }
     else {
       renameBook();
       await LocalDb.refreshContacts();

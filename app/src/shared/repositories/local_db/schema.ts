@@ -1,4 +1,5 @@
 import Dexie, { type EntityTable } from 'dexie';
+import { dedupeStoredMessages } from './message_dedupe';
 import type { StoredCallLog, StoredContact, StoredMessage, StoredUser } from './stored_records';
 
 export const DATABASE_NAME = 'zinvo';
@@ -20,5 +21,9 @@ export class ZinvoDatabase extends Dexie {
       User: '++localId, id',
       CallLog: '++id, timestamp',
     });
+    // 2: one row per message id; rows stored twice before are merged into the first.
+    this.version(2).stores({}).upgrade(dedupeStoredMessages);
+    // 3: message ids unique, so a message can never be stored twice (built after 2 removed duplicates).
+    this.version(3).stores({ StoredMessage: '++id, &messageId, [chatId+timestamp], timestamp' });
   }
 }
