@@ -66,6 +66,8 @@ beforeEach(async () => {
   f.remote.add(ann, bob, cid);
   fake = createFakeBackend();
   fake.documentStore.seed('users/me', { id: 'me', activityStatus: 'Offline' });
+  // Presence is reported for the signed-in account, as the server does.
+  fake.auth.signInAs('+919000000000', 'me');
   opener = new FakeUrlOpener();
   push = { init: vi.fn(async () => {}), handleTokenRefresh: vi.fn(), sendPushNotification: vi.fn(async () => {}) };
   device = new FakePush();
