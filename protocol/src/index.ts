@@ -4,3 +4,4 @@ export * from './paths.js';
 export * from './socket.js';
 export * from './http.js';
 export * from './push.js';
+export * from './keys.js';

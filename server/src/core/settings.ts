@@ -40,6 +40,7 @@ const envSchema = z.object({
   ZINVO_PRESENCE_CLOSE_GRACE_MS: z.coerce.number().int().nonnegative().default(2000),
   ZINVO_SQLITE_CACHE_MB: z.coerce.number().positive().default(64),
   ZINVO_MAX_REQUESTS_IN_PROGRESS: z.coerce.number().int().min(2).default(2048),
+  ZINVO_KEY_BUNDLES_PER_MINUTE: z.coerce.number().int().positive().default(120),
   ZINVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
   // Limits that keep one client from costing the server unbounded memory, CPU or disk.
   ZINVO_SOCKET_MAX_BUFFERED_BYTES: z.coerce.number().int().positive().default(4 * 1024 * 1024),
@@ -94,6 +95,8 @@ export interface Settings {
   userLookupsPerDay: number;
   /** How long a write's or call's idempotency key is remembered. */
   idempotencyTtlSeconds: number;
+  /** Key bundles one user may fetch per minute (each uses up a one-time key of someone else). */
+  keyBundlesPerMinute: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** How often the app repeats that its page is visible. */
   presenceRenewMs: number;
@@ -191,6 +194,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     vapidSubject: e.ZINVO_VAPID_SUBJECT,
     userLookupsPerDay: e.ZINVO_USER_LOOKUPS_PER_DAY,
     idempotencyTtlSeconds: e.ZINVO_IDEMPOTENCY_TTL_SECONDS,
+    keyBundlesPerMinute: e.ZINVO_KEY_BUNDLES_PER_MINUTE,
     logLevel: e.ZINVO_LOG_LEVEL,
     presenceRenewMs: e.ZINVO_PRESENCE_RENEW_MS,
     presenceTimeoutMs: e.ZINVO_PRESENCE_TIMEOUT_MS,
