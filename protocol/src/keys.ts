@@ -66,3 +66,24 @@ export type DeviceIdentity = z.infer<typeof deviceIdentitySchema>;
 /** In the order asked; an account that never published has no devices. */
 export const keyDevicesSchema = z.array(z.object({ userId: userIdSchema, devices: z.array(deviceIdentitySchema) }));
 export type KeyDevices = z.infer<typeof keyDevicesSchema>;
+
+/**
+ * The encrypted part of an inbox copy: a protocol message from one device to one device. The
+ * copy's other fields (id, sender, receiver, timestamp, status) stay readable for routing.
+ */
+export const sealedContentSchema = z
+  .object({
+    v: z.literal(1),
+    senderDevice: deviceIdSchema,
+    receiverDevice: deviceIdSchema,
+    /** 3: the first message of a session (carries the key agreement); 1: any later one. */
+    type: z.union([z.literal(1), z.literal(3)]),
+    body: z.string().min(4).max(1_000_000).regex(/^[A-Za-z0-9+/]+={0,2}$/, 'Base64'),
+  })
+  .strict();
+export type SealedContent = z.infer<typeof sealedContentSchema>;
+
+/** The inbox field that holds it; a message copy without it is never taken as a message. */
+export const SEALED_FIELD = 'sealed';
+/** The "action" of an inbox document asking the sender's device to encrypt a message afresh. */
+export const RETRY_ACTION = 'RETRY';

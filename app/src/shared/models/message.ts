@@ -13,7 +13,16 @@ export interface MessageFields {
   timestamp: Timestamp;
   attachment?: Attachment;
   status: MessageStatus;
+  notice?: MessageNotice;
 }
+
+/**
+ * A line the chat shows in place of a message: one that could not be decrypted, or the
+ * security-code change of the other member. Local only: never part of the map form.
+ */
+export type MessageNotice = 'undecryptable' | 'securityCodeChanged';
+const notices: readonly string[] = ['undecryptable', 'securityCodeChanged'];
+export const isMessageNotice = (v: unknown): v is MessageNotice => typeof v === 'string' && notices.includes(v);
 
 /** Mutable on purpose: the sending code changes `status` and the attachment in place. */
 export class Message {
@@ -27,6 +36,7 @@ export class Message {
   timestamp: Timestamp;
   attachment?: Attachment;
   status: MessageStatus;
+  notice?: MessageNotice;
 
   constructor(fields: MessageFields) {
     this.id = fields.id;
@@ -37,6 +47,7 @@ export class Message {
     this.timestamp = fields.timestamp;
     this.attachment = fields.attachment;
     this.status = fields.status;
+    this.notice = fields.notice;
   }
 
   toMap(): DocumentData {
@@ -55,6 +66,7 @@ export class Message {
   static fromMap(map: unknown): Message {
     const r = MapReader.of(map, 'Message');
     const attachment = r.optionalMap('attachment');
+    const notice = (map as Record<string, unknown>)['notice'];
     return new Message({
       id: r.string('id'),
       content: r.string('content'),
@@ -64,6 +76,8 @@ export class Message {
       receiverIds: r.optionalStringList('receiverIds'),
       timestamp: r.timestamp('timestamp'),
       attachment: attachment ? Attachment.fromMap(attachment) : undefined,
+      // Set by the inbox's decryption layer only; it strips the key from what senders encrypt.
+      notice: isMessageNotice(notice) ? notice : undefined,
     });
   }
 }

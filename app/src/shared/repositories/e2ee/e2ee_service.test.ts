@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { RETRY_ACTION } from '@zinvo/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeDocumentStore } from '../../../backend/fakes/fake_document_store';
+import type { DocumentData } from '../../../backend/ports/documents';
+import { Timestamp } from '../../../backend/timestamp';
+import { DocumentsClient } from '../../../backend/zinvo/documents/documents_client';
+import { Message } from '../../../features/chat/models/message';
+import { MessageStatus } from '../../../features/chat/models/message_status';
+import { E2eeService } from './e2ee_service';
+import { FakeKeyDirectory } from './fake_key_directory';
+import { safetyNumberGroups } from './safety_number';
+
+let services: E2eeService[] = [];
+let serial = 0;
+afterEach(() => {
+  for (const s of services) s.close();
+  services = [];
+});
+
+interface Phone {
+  uid: string;
+  e2ee: E2eeService;
+  sent: Map<string, Message>;
+  changes: string[];
+  errors: unknown[];
+}
+
+function world() {
+  const store = new FakeDocumentStore();
+  const directory = new FakeKeyDirectory();
+  async function phone(uid: string, preKeys = { batch: 3, lowWater: 2 }): Promise<Phone> {
+    const sent = new Map<string, Message>();
+    const changes: string[] = [];
+    const errors: unknown[] = [];
+    const e2ee = new E2eeService({
+      documents: new DocumentsClient(store),
+      functions: directory.functionsFor(uid),
+      currentUserId: () => uid,
+      findSentMessage: async (id) => sent.get(id) ?? null,
+      showIdentityChange: async (userId) => void changes.push(userId),
+      reportNonFatal: (e) => void errors.push(e),
+      databaseName: `e2ee-test-${uid}-${serial++}`,
+      preKeys,
+    });
+    services.push(e2ee);
+    await e2ee.start(uid);
+    return { uid, e2ee, sent, changes, errors };
+  }
+  /** Seals like the sender's remote store does and writes each copy into its receiver's inbox. */
+  async function send(from: Phone, text: string, to: string[], group = to.length > 1): Promise<Message> {
+    const message = new Message({
+      id: `m${serial++}`,
+      content: text,
+      senderId: from.uid,
+      receiverId: group ? undefined : to[0],
+      receiverIds: group ? to : undefined,
+      timestamp: Timestamp.fromMicros(1_700_000_000_000_000 + serial),
+      status: MessageStatus.sent,
+    });
+    from.sent.set(message.id, message);
+    for (const [receiver, copy] of await from.e2ee.seal(message, to)) store.seed(`chats/${receiver}/messages/${message.id}`, copy);
+    return message;
+  }
+  const inbox = (uid: string) => store.list(`chats/${uid}/messages`);
+  async function open(phone: Phone, id: string): Promise<DocumentData | null> {
+    const doc = store.read(`chats/${phone.uid}/messages/${id}`);
+    if (!doc) throw new Error(`no ${id} in ${phone.uid}'s inbox`);
+    return phone.e2ee.opener.open(id, doc);
+  }
+  return { store, directory, phone, send, inbox, open };
+}
+
+const contentOf = (fields: DocumentData | null) => (fields ? Message.fromMap(fields).content : null);
+
+describe('encrypted inbox copies', () => {
+  it('carry text both ways and to a group, readable only by their receivers', async () => {
+    const w = world();
+    const [a, b, c] = [await w.phone('alice'), await w.phone('bob'), await w.phone('carol')];
+    const first = await w.send(a, 'hello bob', ['bob']);
+    const copy = w.store.read(`chats/bob/messages/${first.id}`);
+    expect(Object.keys(copy ?? {}).sort()).toEqual(['id', 'receiverId', 'sealed', 'senderId', 'status', 'timestamp']);
+    expect(JSON.stringify(copy)).not.toContain('hello bob');
+    expect(contentOf(await w.open(b, first.id))).toBe('hello bob');
+    // Read again (a second tab, or the worker before the page): the same text, not a failure.
+    expect(contentOf(await w.open(b, first.id))).toBe('hello bob');
+
+    const reply = await w.send(b, 'hi alice', ['alice']);
+    expect(contentOf(await w.open(a, reply.id))).toBe('hi alice');
+    for (const text of ['one', 'two', 'three']) {
+      const m = await w.send(a, text, ['bob']);
+      expect(contentOf(await w.open(b, m.id))).toBe(text);
+    }
+
+    const group = await w.send(c, 'hello group', ['alice', 'bob']);
+    for (const p of [a, b]) {
+      const opened = Message.fromMap(await w.open(p, group.id));
+      expect([opened.content, opened.receiverIds, opened.senderId]).toEqual(['hello group', ['alice', 'bob'], 'carol']);
+    }
+    expect(JSON.stringify(w.store.read(`chats/alice/messages/${group.id}`))).not.toContain('bob');
+    expect([a.errors, b.errors, c.errors]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['one flipped byte of ciphertext', (copy: DocumentData) => {
+      const sealed = copy['sealed'] as { body: string };
+      const bytes = atob(sealed.body);
+      const i = bytes.length - 20;
+      const flipped = bytes.slice(0, i) + String.fromCharCode(bytes.charCodeAt(i) ^ 1) + bytes.slice(i + 1);
+      return { ...copy, sealed: { ...sealed, body: btoa(flipped) } };
+    }],
+    ['no encryption at all', (copy: DocumentData) => ({ ...copy, sealed: null, content: 'forged by the server' })],
+    ['readable sender swapped', (copy: DocumentData) => ({ ...copy, senderId: 'carol' })],
+  ])('a copy with %s becomes the placeholder; the sender encrypts it afresh once', async (_case, tamper) => {
+    const w = world();
+    const [a, b] = [await w.phone('alice'), await w.phone('bob')];
+    await w.phone('carol');
+    const warmUp = await w.send(a, 'first', ['bob']);
+    await w.open(b, warmUp.id);
+    const m = await w.send(a, 'secret words', ['bob']);
+    const path = `chats/bob/messages/${m.id}`;
+    w.store.seed(path, tamper(w.store.read(path) ?? {}));
+
+    const opened = Message.fromMap((await w.open(b, m.id)) ?? {});
+    expect([opened.id, opened.content, opened.notice, opened.attachment]).toEqual([m.id, '', 'undecryptable', undefined]);
+    const asker = opened.senderId;
+    await w.store.idle();
+    const notices = w.inbox(asker).filter((d) => d.data['action'] === RETRY_ACTION);
+    expect(notices.map((d) => d.data)).toEqual([{ targetId: m.id, action: RETRY_ACTION, requesterId: 'bob' }]);
+    if (asker !== 'alice') return;
+
+    // Alice's inbox listener hands the notice over; it is answered and gone.
+    const notice = notices[0];
+    if (!notice) throw new Error('no notice');
+    expect(await a.e2ee.opener.open(notice.id, notice.data)).toBeNull();
+    await until(() => w.inbox('alice').length === 0);
+    expect(contentOf(await w.open(b, m.id))).toBe('secret words');
+    // A second notice for the same message is not answered again.
+    const before = w.store.read(path);
+    await a.e2ee.opener.open('again', { targetId: m.id, action: RETRY_ACTION, requesterId: 'bob' });
+    w.store.seed('chats/alice/messages/again', { targetId: m.id, action: RETRY_ACTION, requesterId: 'bob' });
+    await until(() => w.inbox('alice').length === 0);
+    expect(w.store.read(path)).toEqual(before);
+  });
+
+  it('after the receiver registers anew, the sender sees the change and reaches the new device', async () => {
+    const w = world();
+    const a = await w.phone('alice');
+    const oldB = await w.phone('bob');
+    const m1 = await w.send(a, 'before', ['bob']);
+    expect(contentOf(await w.open(oldB, m1.id))).toBe('before');
+    const before = await a.e2ee.safetyNumberWith('bob');
+
+    const newB = await w.phone('bob');
+    const m2 = await w.send(a, 'after', ['bob']);
+    expect(a.changes).toEqual(['bob']);
+    expect(contentOf(await w.open(newB, m2.id))).toBe('after');
+    expect(await a.e2ee.safetyNumberWith('bob')).not.toBe(before);
+    // The old device cannot read what was meant for the new one.
+    expect(Message.fromMap((await w.open(oldB, m2.id)) ?? {}).notice).toBe('undecryptable');
+  });
+
+  it('hands out one-time keys once and tops them up when they run low', async () => {
+    const w = world();
+    const b = await w.phone('bob', { batch: 5, lowWater: 3 });
+    expect(w.directory.preKeysLeft('bob')).toBe(5);
+    for (let i = 0; i < 6; i++) {
+      const sender = await w.phone(`sender${i}`);
+      const m = await w.send(sender, `x${i}`, ['bob']);
+      expect(contentOf(await w.open(b, m.id))).toBe(`x${i}`);
+    }
+    // Five senders took the five keys; the sixth started its session from the signed pre-key alone.
+    expect(w.directory.preKeysLeft('bob')).toBe(0);
+    await b.e2ee.start('bob');
+    expect(w.directory.preKeysLeft('bob')).toBe(5);
+    // Enough left: a start publishes no more.
+    await b.e2ee.start('bob');
+    expect(w.directory.preKeysLeft('bob')).toBe(5);
+  }, 30_000);
+});
+
+describe('safety numbers', () => {
+  it('are the same 60 digits on both phones and differ for another pair', async () => {
+    const w = world();
+    const [a, b, c] = [await w.phone('alice'), await w.phone('bob'), await w.phone('carol')];
+    const ab = await a.e2ee.safetyNumberWith('bob');
+    expect(ab).toMatch(/^\d{60}$/);
+    expect(await b.e2ee.safetyNumberWith('alice')).toBe(ab);
+    expect(await a.e2ee.safetyNumberWith('carol')).not.toBe(ab);
+    expect(await c.e2ee.safetyNumberWith('nobody')).toBeNull();
+    expect(safetyNumberGroups(ab ?? '')).toHaveLength(12);
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
