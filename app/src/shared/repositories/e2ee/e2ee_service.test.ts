@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { RETRY_ACTION } from '@zinvo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeDocumentStore } from '../../../backend/fakes/fake_document_store';
+import { createFakeBackend } from '../../../backend/fakes';
 import type { DocumentData } from '../../../backend/ports/documents';
 import { Timestamp } from '../../../backend/timestamp';
-import { DocumentsClient } from '../../../backend/zinvo/documents/documents_client';
 import { Message } from '../../../features/chat/models/message';
 import { MessageStatus } from '../../../features/chat/models/message_status';
 import { E2eeService } from './e2ee_service';
@@ -27,14 +26,15 @@ interface Phone {
 }
 
 function world() {
-  const store = new FakeDocumentStore();
+  // One store and one client for every phone: the fake has no accounts.
+  const { documentStore: store, backend } = createFakeBackend();
   const directory = new FakeKeyDirectory();
   async function phone(uid: string, preKeys = { batch: 3, lowWater: 2 }): Promise<Phone> {
     const sent = new Map<string, Message>();
     const changes: string[] = [];
     const errors: unknown[] = [];
     const e2ee = new E2eeService({
-      documents: new DocumentsClient(store),
+      documents: backend.documents,
       functions: directory.functionsFor(uid),
       currentUserId: () => uid,
       findSentMessage: async (id) => sent.get(id) ?? null,
