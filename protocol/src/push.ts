@@ -27,6 +27,9 @@ export const pushDataSchema = z.object({
 });
 export type PushData = z.infer<typeof pushDataSchema>;
 
+/** The body of every push: the receiving device replaces it with the decrypted text where it can. */
+export const NEW_MESSAGE_TEXT = 'New message';
+
 /** What travels to the device, over Web Push (encrypted) or the socket's `push` frame alike. */
 export const pushPayloadSchema = z.object({
   notification: z.object({ title: z.string(), body: z.string() }),
@@ -39,7 +42,8 @@ const pushText = z.string().max(4000);
 export const sendNotificationArgsSchema = z.object({
   token: z.string().min(1).max(200),
   messageId: z.string().min(1).max(200),
-  messageContent: pushText,
+  /** Ignored: the server never sees message text; the receiving device decrypts its own. */
+  messageContent: pushText.optional(),
   authorId: z.string().min(1).max(200),
   authorName: z.string().max(200),
   delimitedChatId: z.string().max(4000),

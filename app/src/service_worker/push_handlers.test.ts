@@ -3,7 +3,9 @@ import { NOTIFICATION_PARAM, SW_NOTIFICATION_CLICK, SW_PUSH } from '../backend/z
 import { installPushHandlers } from './push_handlers';
 import type { ServiceWorkerScopeLike, WindowClientLike } from './sw_types';
 
-const payload = { notification: { title: 'Asha', body: 'Dinner?' }, data: { messageId: 'm-1', authorId: 'asha', delimitedChatId: 'asha_me' } };
+// The server's push carries no text; the worker shows what it (or a page) decrypted.
+const payload = { notification: { title: 'Asha', body: 'New message' }, data: { messageId: 'm-1', authorId: 'asha', delimitedChatId: 'asha_me' } };
+const fromPage = { ...payload, notification: { title: 'Asha', body: 'Dinner? (from the page)' } };
 
 function windowClient(visibilityState: DocumentVisibilityState) {
   const posted: unknown[] = [];
@@ -29,7 +31,13 @@ function harness(windows: ReturnType<typeof windowClient>[]) {
     skipWaiting: async () => {},
     addEventListener: (type: string, l: (event: unknown) => void) => void listeners.set(type, l),
   } as unknown as ServiceWorkerScopeLike;
-  installPushHandlers(scope, async (data, serverUrl) => void background.push({ data, serverUrl }));
+  installPushHandlers(scope, {
+    background: async (data, serverUrl, show) => {
+      background.push({ data, serverUrl });
+      await show('Dinner? (decrypted)');
+    },
+    pageText: async () => 'Dinner? (from the page)',
+  });
   const dispatch = async (type: string, fields: Record<string, unknown>) => {
     let work: Promise<unknown> = Promise.resolve();
     listeners.get(type)!({ ...fields, waitUntil: (p: Promise<unknown>) => void (work = p) });
@@ -40,15 +48,15 @@ function harness(windows: ReturnType<typeof windowClient>[]) {
 
 describe('push event', () => {
   it.each([
-    ['a page in front', ['visible', 'hidden'], 0, [[{ type: SW_PUSH, payload }], []], 0],
-    ['only hidden pages', ['hidden'], 1, [[{ type: SW_PUSH, payload }]], 0],
-    ['no page open', [], 1, [], 1],
-  ] as const)('with %s', async (_name, states, shownCount, postedPerWindow, backgroundRuns) => {
+    ['a page in front', ['visible', 'hidden'], 0, [[{ type: SW_PUSH, payload: fromPage }], []], 0, null],
+    ['only hidden pages', ['hidden'], 1, [[{ type: SW_PUSH, payload: fromPage }]], 0, 'Dinner? (from the page)'],
+    ['no page open', [], 1, [], 1, 'Dinner? (decrypted)'],
+  ] as const)('with %s', async (_name, states, shownCount, postedPerWindow, backgroundRuns, body) => {
     const windows = states.map((s) => windowClient(s));
     const h = harness(windows);
     await h.dispatch('push', { data: { json: () => payload } });
     expect(h.shown).toHaveLength(shownCount);
-    if (shownCount) expect(h.shown[0]).toMatchObject({ title: 'Asha', options: { body: 'Dinner?', data: payload.data } });
+    if (shownCount) expect(h.shown[0]).toMatchObject({ title: 'Asha', options: { body, data: payload.data } });
     expect(windows.map((w) => w.posted)).toEqual(postedPerWindow);
     expect(h.background).toEqual(backgroundRuns ? [{ data: payload.data, serverUrl: 'https://zinvo.test' }] : []);
   });

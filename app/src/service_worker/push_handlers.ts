@@ -3,15 +3,21 @@ import { NOTIFICATION_PARAM, notificationDataSchema, SW_NOTIFICATION_CLICK, SW_P
 import { appIcon } from '../backend/zinvo/push/notification_presenter';
 import { keepAlive, type ServiceWorkerScopeLike } from './sw_types';
 
-export type BackgroundHandler = (data: PushPayload['data'], serverUrl: string) => Promise<void>;
+/** The worker's two ways to a notification's text (the server sends none). */
+export interface PushWork {
+  /** No page open: answers the push itself and shows it with the text it decrypted. */
+  background(data: PushPayload['data'], serverUrl: string, show: (body: string) => Promise<void>): Promise<void>;
+  /** A page is open and reads the inbox: the text it decrypted, once it has. */
+  pageText(data: PushPayload['data']): Promise<string>;
+}
 
 /**
  * A page in front shows and counts the push itself. Otherwise the worker shows it; an open but
  * hidden page answers it with its own connection, and only with no page open does the worker.
  */
-export function installPushHandlers(scope: ServiceWorkerScopeLike, background: BackgroundHandler): void {
+export function installPushHandlers(scope: ServiceWorkerScopeLike, work: PushWork): void {
   scope.addEventListener('push', (event) => {
-    keepAlive(event, onPush(scope, event.data?.json(), background));
+    keepAlive(event, onPush(scope, event.data?.json(), work));
   });
   scope.addEventListener('notificationclick', (event) => {
     event.notification.close();
@@ -19,25 +25,32 @@ export function installPushHandlers(scope: ServiceWorkerScopeLike, background: B
   });
 }
 
-async function onPush(scope: ServiceWorkerScopeLike, raw: unknown, background: BackgroundHandler): Promise<void> {
+async function onPush(scope: ServiceWorkerScopeLike, raw: unknown, work: PushWork): Promise<void> {
   const parsed = pushPayloadSchema.safeParse(raw);
   if (!parsed.success) return;
-  const payload = parsed.data;
+  const received = parsed.data;
+  const show = (body: string) =>
+    scope.registration.showNotification(received.notification.title, {
+      body,
+      data: { ...received.data },
+      icon: appIcon,
+      badge: appIcon,
+      tag: received.data.messageId,
+    });
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.length === 0) {
+    await work.background(received.data, scope.location.origin, show);
+    return;
+  }
+  const body = await work.pageText(received.data);
+  const payload = { ...received, notification: { ...received.notification, body } };
   const visible = windows.filter((w) => w.visibilityState === 'visible');
   if (visible.length > 0) {
     for (const w of visible) w.postMessage({ type: SW_PUSH, payload });
     return;
   }
-  await scope.registration.showNotification(payload.notification.title, {
-    body: payload.notification.body,
-    data: { ...payload.data },
-    icon: appIcon,
-    badge: appIcon,
-    tag: payload.data.messageId,
-  });
-  if (windows.length > 0) for (const w of windows) w.postMessage({ type: SW_PUSH, payload });
-  else await background(payload.data, scope.location.origin);
+  await show(body);
+  for (const w of windows) w.postMessage({ type: SW_PUSH, payload });
 }
 
 async function onClick(scope: ServiceWorkerScopeLike, rawData: unknown): Promise<void> {

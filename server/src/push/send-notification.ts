@@ -1,4 +1,4 @@
-import { sendNotificationArgsSchema, ZinvoError, type PushPayload, type WireValue } from '@zinvo/protocol';
+import { NEW_MESSAGE_TEXT, sendNotificationArgsSchema, ZinvoError, type PushPayload, type WireValue } from '@zinvo/protocol';
 import type { Caller } from '../core/context.js';
 import { parseOrThrow } from '../core/http-errors.js';
 import type { PushDelivery } from './push-delivery.js';
@@ -24,7 +24,7 @@ export function sendNotificationCallable(store: RegistrationStore, delivery: Pus
     // The caller's own "authorName" could read "Your Bank"; the title is what the author's account holds.
     const title = sources.storedName(caller.uid) ?? caller.phoneNumber;
     const payload: PushPayload = {
-      notification: { title, body: args.messageContent },
+      notification: { title, body: NEW_MESSAGE_TEXT },
       data: { messageId: args.messageId, authorId: args.authorId, delimitedChatId: args.delimitedChatId },
     };
     await delivery.deliver(registration, payload);

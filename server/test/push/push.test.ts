@@ -66,7 +66,8 @@ describe('Web Push delivery', () => {
     expect(push.headers['content-encoding']).toBe('aes128gcm');
     expect(Number(push.headers.ttl)).toBeGreaterThan(0);
     expect(JSON.parse(receiver.decrypt(push.body))).toEqual({
-      notification: { title: 'Bob', body: 'Sent an attachment' },
+      // Whatever text a client sends, none of it leaves the server.
+      notification: { title: 'Bob', body: 'New message' },
       data: { messageId: 'm-1', authorId: 'bob', delimitedChatId: 'bob_alice_carol' },
     });
 

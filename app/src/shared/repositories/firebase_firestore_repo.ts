@@ -11,11 +11,14 @@ import { inboxStream, type InboxBatch, type InboxOptions, type InboxSinks } from
 import { liveStream, type LiveStream } from './live_stream';
 import { firstUser, lookupOf, phoneQuery, type PhoneLookup } from './remote/phone_lookup';
 import { LocalDb } from './local_db';
+import { messageEncryptionProvider, type MessageEncryption } from './e2ee/message_encryption';
 
 export interface RemoteStoreDeps {
   applyReceipt: InboxSinks['applyReceipt'];
   crashReporting: CrashReportingPort;
   currentUserId: () => string;
+  /** End-to-end encryption at this boundary: one sealed copy per receiver, the inbox opened. */
+  e2ee?: Pick<MessageEncryption, 'seal' | 'openInbox'>;
 }
 
 /** The only access to the document store for users, inboxes and push tokens. */
@@ -39,9 +42,11 @@ export class FirebaseFirestoreRepo {
     const receivers = message.receiverIds ?? (message.receiverId !== undefined ? [message.receiverId] : []);
     // Resolving would let the sender mark SENT a message that reached nobody.
     if (receivers.length === 0) throw new Error(`Message ${message.id} has no receiver`);
-    const map = message.toMap();
+    const sealed = this.deps.e2ee ? await this.deps.e2ee.seal(message, receivers) : null;
     for (const receiver of receivers) {
-      await this.documents.doc(`chats/${receiver}/messages/${message.id}`).set(map);
+      const copy = sealed ? sealed.get(receiver) : message.toMap();
+      if (!copy) throw new Error(`Message ${message.id} has no copy for ${receiver}`);
+      await this.documents.doc(`chats/${receiver}/messages/${message.id}`).set(copy);
     }
   }
 
@@ -64,7 +69,8 @@ export class FirebaseFirestoreRepo {
 
   /** The inbox as batches the subscriber may commit once it has stored them. */
   getInboxStream(userId: string, options: InboxOptions = {}): LiveStream<InboxBatch> {
-    return inboxStream(this.documents.collection(`chats/${userId}/messages`), this.sinks, options);
+    const inbox = this.documents.collection(`chats/${userId}/messages`);
+    return inboxStream(this.deps.e2ee ? this.deps.e2ee.openInbox(inbox) : inbox, this.sinks, options);
   }
 
   /** Fails (on the stream) when the user document is missing or its value is not a valid status. */
@@ -120,5 +126,6 @@ export const firebaseFirestoreRepositoryProvider = provider(
       applyReceipt: (messageId, status) => LocalDb.updateMessage(messageId, { status }),
       crashReporting: ref.read(crashReportingProvider),
       currentUserId: currentUserIdFromPreferences,
+      e2ee: ref.read(messageEncryptionProvider),
     }),
 );

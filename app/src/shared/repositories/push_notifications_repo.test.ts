@@ -87,7 +87,6 @@ describe('sendPushNotification', () => {
       ['a', 'b', 'c'].map((uid) => ({
         token: `token-of-${uid}`,
         messageId: 'msg-1',
-        messageContent: 'Hi all',
         authorId: 'me',
         authorName: 'Meera',
         delimitedChatId: 'me_a_b_c',
@@ -97,15 +96,17 @@ describe('sendPushNotification', () => {
   });
 
   const image = new Attachment({ fileName: 'p.jpg', type: AttachmentType.image, uploadStatus: UploadStatus.notUploading, autoDownload: true, fileExtension: 'jpg', fileSize: 10, url: 'https://x/p.jpg' });
+  // The server never sees message text: the receiving device decrypts its own copy for the notification.
   it.each([
-    ['a text', message({ receiverId: 'a', content: 'Plain words' }), 'Plain words', 'me_a'],
-    ['an attachment with a caption', message({ receiverId: 'a', content: 'Look at this', attachment: image }), 'Sent an attachment', 'me_a'],
-    ['an attachment without a caption', message({ receiverId: 'a', content: '', attachment: image }), 'Sent an attachment', 'me_a'],
-  ])('announces %s', async (_name, m, content, chatId) => {
+    ['a text', message({ receiverId: 'a', content: 'Plain words' }), 'me_a'],
+    ['an attachment with a caption', message({ receiverId: 'a', content: 'Look at this', attachment: image }), 'me_a'],
+  ])('announces %s without its text', async (_name, m, chatId) => {
     tokensFor('a');
     fake.functions.register('sendNotification', () => null);
     await repo.sendPushNotification(m);
-    expect(sent()).toMatchObject([{ messageContent: content, delimitedChatId: chatId }]);
+    expect(sent()).toMatchObject([{ delimitedChatId: chatId }]);
+    expect(sent()[0]).not.toHaveProperty('messageContent');
+    expect(JSON.stringify(sent())).not.toContain(m.content);
   });
 
   it('skips a receiver without a token and still notifies the others', async () => {

@@ -92,7 +92,6 @@ export class DevicePushNotificationsRepo implements PushNotificationsRepo {
       await this.deps.functions.call('sendNotification', {
         token,
         messageId: message.id,
-        messageContent: message.attachment ? sentAnAttachment : message.content,
         authorId: author.id,
         authorName: author.name,
         delimitedChatId: delimitedChatIdOf(message),

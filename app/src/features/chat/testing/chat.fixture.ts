@@ -8,6 +8,8 @@ import { pushNotificationsRepoProvider, type PushNotificationsRepo } from '../..
 import type { Message } from '../../../shared/models/message';
 import type { MessageStatus } from '../../../shared/models/message_status';
 import { chatLocalStoreProvider, type ChatLocalStore } from '../controllers/chat_dependencies';
+import { messageEncryptionProvider } from '../../../shared/repositories/e2ee/message_encryption';
+import { plaintextEncryption } from '../../../shared/repositories/e2ee/plaintext_encryption';
 
 /** A call the controller made, with how many documents had been written at that moment. */
 export interface Observed {
@@ -64,6 +66,7 @@ export async function openChatHarness(me: User, extra: Override[] = []): Promise
   const push = new RecordingPush((m) => observed.push({ call: 'push', id: m.id, writesBefore: writes() }));
   const container = new ProviderContainer([
     overrideWithValue(backendProvider, fake.backend),
+    overrideWithValue(messageEncryptionProvider, plaintextEncryption),
     overrideWithValue(analyticsProvider, fixture.analytics),
     overrideWithValue(crashReportingProvider, fixture.crashes),
     overrideWithValue(pushNotificationsRepoProvider, push),

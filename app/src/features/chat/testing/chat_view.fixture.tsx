@@ -22,6 +22,8 @@ import { Message } from '../../../shared/models/message';
 import { MessageStatus } from '../../../shared/models/message_status';
 import { ChatPage, type ChatPageProps } from '../screens/chat_page';
 import { getChatId } from '../../../shared/utils/chat_id';
+import { messageEncryptionProvider } from '../../../shared/repositories/e2ee/message_encryption';
+import { plaintextEncryption } from '../../../shared/repositories/e2ee/plaintext_encryption';
 
 export const me = makeUser('me', '9000000001');
 export const bob = makeUser('bob', '9000000002', { name: 'Bob' });
@@ -176,6 +178,7 @@ export function chatFakes(messages: Message[] = []): ChatFakes {
   const push = new RecordingPush(() => {});
   const container = new ProviderContainer([
     overrideWithValue(backendProvider, fake.backend),
+    overrideWithValue(messageEncryptionProvider, plaintextEncryption),
     overrideWithValue(analyticsProvider, fake.analytics),
     overrideWithValue(crashReportingProvider, fake.crashReporting),
     overrideWithValue(chatLocalStoreProvider, store),

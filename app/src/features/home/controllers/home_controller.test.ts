@@ -217,6 +217,39 @@ describe('inbox listener', () => {
     expect(downloads).toEqual(['photo:https://files.example/a.jpg']);
   });
 
+  it('lets the readable copy a sender sent again replace its undecryptable placeholder, and never the reverse', async () => {
+    const placeholder = (id: string) => ({ ...sent({ id, senderId: 'ann', content: '' }).toMap(), notice: 'undecryptable' });
+    fake.documentStore.seed(`${INBOX}/p1`, placeholder('p1'));
+    await LocalDb.addMessage(sent({ id: 'r1', senderId: 'ann', content: 'kept' }));
+    fake.documentStore.seed(`${INBOX}/r1`, placeholder('r1'));
+    start();
+    await settled(() => expect(inboxIds()).toEqual([]));
+    await fake.backend.documents.doc(`${INBOX}/p1`).set(sent({ id: 'p1', senderId: 'ann', content: 'readable now' }).toMap());
+    await settled(async () => {
+      const rows = await storedRows();
+      expect(rows.map((r) => [r.messageId, r.content, r.notice ?? null]).sort()).toEqual([
+        ['p1', 'readable now', null],
+        ['r1', 'kept', null],
+      ]);
+    });
+  });
+
+  it('reads the inbox only once this device is ready to decrypt it, and also after preparing failed', async () => {
+    seedInbox(sent({ id: 'w1', senderId: 'ann' }));
+    let ready!: () => void;
+    const first = start({ prepareInbox: () => new Promise<void>((resolve) => (ready = resolve)) });
+    await fake.documentStore.idle();
+    expect(inboxIds()).toEqual(['w1']);
+    ready();
+    await settled(() => expect(inboxIds()).toEqual([]));
+    first.dispose();
+
+    seedInbox(sent({ id: 'w2', senderId: 'ann' }));
+    start({ prepareInbox: () => Promise.reject(new Error('offline')) });
+    await settled(() => expect(inboxIds()).toEqual([]));
+    expect(reports.map((r) => r.reason)).toContain('Error occurred while preparing the inbox');
+  });
+
   it('goes on after a malformed document and reports it', async () => {
     fake.documentStore.seed(`${INBOX}/bad`, { action: 'STATUS_UPDATE', targetId: 'x', update: 'LOST' });
     seedInbox(sent({ id: 'ok', senderId: 'ann' }));

@@ -8,6 +8,7 @@ import type { User } from '../../../shared/models/user';
 import { firebaseFirestoreRepositoryProvider } from '../../../shared/repositories/firebase_firestore_repo';
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import { DownloadService } from '../../../shared/repositories/download_service';
+import { messageEncryptionProvider } from '../../../shared/repositories/e2ee/message_encryption';
 import { DeviceStorage } from '../../../shared/utils/storage_paths';
 import type { Message } from '../../../shared/models/message';
 import { handleNotificationClick, notificationClickDeps } from '../notification_click';
@@ -28,6 +29,8 @@ export interface HomeControllerDeps {
   /** Started at the end of `start`, which the screen calls once its first frame is drawn. */
   afterFirstFrame?: () => void;
   autoDownload?: (message: Message) => void;
+  /** Runs before the inbox is read (this device's encryption keys); its failure is reported, not fatal. */
+  prepareInbox?: () => Promise<void>;
 }
 
 /** The home screen's background duties: presence, the inbox listener, push set-up. */
@@ -49,10 +52,26 @@ export class HomeController {
     if (this.stops.length > 0) return;
     this.active = true;
     this.deps.presence.setVisible(true);
-    this.stops.push(new InboxListener(this.deps).listen(this.userId));
+    this.stops.push(this.listenToInbox());
     if (this.deps.startPush) this.stops.push(this.deps.startPush());
     this.stops.push(this.deps.lifecycle.onChange((state) => this.onLifecycle(state)));
     this.deps.afterFirstFrame?.();
+  }
+
+  private listenToInbox(): () => void {
+    const prepare = this.deps.prepareInbox;
+    if (!prepare) return new InboxListener(this.deps).listen(this.userId);
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    prepare()
+      .catch((error: unknown) => this.deps.reportNonFatal(error, 'Error occurred while preparing the inbox'))
+      .then(() => {
+        if (!stopped) stop = new InboxListener(this.deps).listen(this.userId);
+      });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   dispose(): void {
@@ -96,6 +115,7 @@ export function createHomeController(container: ProviderContainer, user: User): 
     },
     afterFirstFrame: () => void runFirstFrameNotificationJobs(firstFrameNotificationDeps(container, shown), (data) => taps.deliver(data)),
     autoDownload: (message) => startAutoDownload(message, reportNonFatal),
+    prepareInbox: () => container.read(messageEncryptionProvider).start(user.id),
   });
   return controller;
 }

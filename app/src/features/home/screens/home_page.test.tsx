@@ -32,6 +32,8 @@ import { MessageStatus } from '../../../shared/models/message_status';
 import { UploadStatus } from '../../../shared/models/upload_status';
 import type { PublicConfig } from '@zinvo/protocol';
 import { HomePage } from './home_page';
+import { messageEncryptionProvider } from '../../../shared/repositories/e2ee/message_encryption';
+import { plaintextEncryption } from '../../../shared/repositories/e2ee/plaintext_encryption';
 
 // The chat screen is another screen's business; here only which chat is opened matters.
 vi.mock('../../chat/screens/chat_page', async () => {
@@ -99,6 +101,7 @@ function show(options: ShowOptions = {}): ProviderContainer {
     overrideWithValue(deviceAddressBookProvider, new FakeAddressBookPort().seed({ displayName: 'Ann K', phoneNumbers: ['+91 91111 11111'] })),
     overrideWithValue(contactPickerProvider, new FakeContactPicker()),
     overrideWithValue(backendProvider, fake.backend),
+    overrideWithValue(messageEncryptionProvider, plaintextEncryption),
     overrideWithValue(crashReportingProvider, fake.crashReporting),
     overrideWithValue(analyticsProvider, fake.analytics),
     overrideWithValue(addressBookProvider, f.book),

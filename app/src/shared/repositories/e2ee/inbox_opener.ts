@@ -51,10 +51,8 @@ export class InboxOpener {
     }
   }
 
-  /** The plaintext of a copy opened before (by this page or the service worker), if any. */
-  async opened(messageId: string): Promise<DocumentData | null> {
-    const row = await this.db.opened.get(messageId);
-    return row ? decodeData(wireDataSchema.parse(JSON.parse(row.plaintext))) : null;
+  opened(messageId: string): Promise<DocumentData | null> {
+    return openedCopy(this.db, messageId);
   }
 
   /** Forgets opened copies older than a week; called at start. */
@@ -72,6 +70,12 @@ export class InboxOpener {
     return { ...rest, status: fields['status'] ?? rest['status'] ?? null };
   }
 
+}
+
+/** The message map of a copy opened before (by a page or the service worker), if any. */
+export async function openedCopy(db: E2eeDatabase, messageId: string): Promise<DocumentData | null> {
+  const row = await db.opened.get(messageId);
+  return row ? decodeData(wireDataSchema.parse(JSON.parse(row.plaintext))) : null;
 }
 
 function placeholder(id: string, senderId: string, fields: DocumentData): DocumentData {

@@ -1,7 +1,7 @@
 import { Timestamp } from '../../../backend/timestamp';
 import { Attachment } from '../../models/attachment';
 import { AttachmentType } from '../../models/attachment_type';
-import { Message } from '../../models/message';
+import { isMessageNotice, Message } from '../../models/message';
 import { MessageStatus } from '../../models/message_status';
 import { UploadStatus } from '../../models/upload_status';
 import { CallLog } from '../../models/call_log';
@@ -60,6 +60,7 @@ export function messageToStored(m: Message): StoredMessage {
     senderId: m.senderId,
     status: m.status.value,
     timestamp: m.timestamp.toMicros(),
+    notice: m.notice,
   });
 }
 
@@ -94,6 +95,7 @@ export function storedToMessage(s: StoredMessage, options: { samples: boolean } 
     timestamp: Timestamp.fromMicros(typeof s.timestamp === 'number' ? s.timestamp : 0),
     status: memberOr(MessageStatus.fromValue, s.status, MessageStatus.pending),
     attachment: s.attachment && typeof s.attachment === 'object' ? embeddedToAttachment(s.attachment, options) : undefined,
+    notice: isMessageNotice(s.notice) ? s.notice : undefined,
   });
 }
 

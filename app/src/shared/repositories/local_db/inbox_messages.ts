@@ -1,3 +1,4 @@
+import { UNDECRYPTABLE } from '../e2ee/inbox_opener';
 import type { ZinvoDatabase } from './schema';
 import type { StoredMessage } from './stored_records';
 
@@ -16,14 +17,25 @@ export interface InboxStoreResult {
 export async function storeInboxRows(db: ZinvoDatabase, rows: readonly StoredMessage[]): Promise<InboxStoreResult> {
   return db.transaction('rw', db.StoredMessage, async () => {
     const ids = rows.map((r) => r.messageId);
-    const present = new Set((await db.StoredMessage.where('messageId').anyOf(ids).toArray()).map((r) => r.messageId));
+    const existing = await db.StoredMessage.where('messageId').anyOf(ids).toArray();
+    // An undecryptable placeholder gives way to the readable copy its sender sent again.
+    const placeholders = new Map(existing.filter((r) => r.notice === UNDECRYPTABLE && r.id !== undefined).map((r) => [r.messageId, r.id as number]));
+    const present = new Set(existing.map((r) => r.messageId));
     const fresh: StoredMessage[] = [];
+    const replacing: StoredMessage[] = [];
     for (const row of rows) {
+      const key = placeholders.get(row.messageId);
+      if (key !== undefined && row.notice === undefined) {
+        placeholders.delete(row.messageId);
+        replacing.push({ ...row, id: key });
+        continue;
+      }
       if (present.has(row.messageId)) continue;
       present.add(row.messageId);
       fresh.push(row);
     }
     const keys = fresh.length > 0 ? ((await db.StoredMessage.bulkAdd(fresh, { allKeys: true })) as number[]) : [];
-    return { keys, stored: new Set(fresh.map((r) => r.messageId)) };
+    if (replacing.length > 0) await db.StoredMessage.bulkPut(replacing);
+    return { keys: [...keys, ...replacing.map((r) => r.id as number)], stored: new Set([...fresh, ...replacing].map((r) => r.messageId)) };
   });
 }

@@ -29,6 +29,8 @@ export interface StoredMessage {
   status: string;
   /** Microseconds since the epoch. */
   timestamp: number;
+  /** A placeholder or a notice line instead of a message (not indexed: no new version). */
+  notice?: string;
 }
 
 export interface StoredContact {
