@@ -31,6 +31,14 @@ async function signUp(name: string): Promise<Person> {
 /** What waits in someone's inbox. */
 const inboxOf = (person: Person) => inboxDocs(rig.server, person);
 
+/** The server holds the waiting message as one encrypted copy: its text is nowhere in it. */
+async function expectOneSealedCopy(person: Person, text: string): Promise<void> {
+  const copies = await inboxOf(person);
+  expect(copies).toHaveLength(1);
+  expect(copies[0]).toHaveProperty('sealed.body');
+  expect(JSON.stringify(copies)).not.toContain(text);
+}
+
 /** Puts `others` into the phone's address book through the contacts screen's vCard import, back on the home screen. */
 async function addToAddressBook(person: Person, others: Person[]): Promise<void> {
   await importContacts(person.page, others.map((o) => ({ name: o.name, tel: `+91 ${o.national}` })));
@@ -128,7 +136,7 @@ describe('messaging between two phones', () => {
     await chatRow(a.page, b.name).click();
     await send(a.page, 'while you were away');
     await expect.poll(() => statusOf(a.page, 'while you were away')).toBe('SENT');
-    expect((await inboxOf(b)).map((d) => d['content'])).toEqual(['while you were away']);
+    await expectOneSealedCopy(b, 'while you were away');
 
     b.page = await b.context.newPage();
     await b.page.goto(rig.server.origin + '/');
@@ -157,7 +165,7 @@ describe('messaging between two phones', () => {
     // The receipt goes out when the message is read, so DELIVERED means B has read it.
     await expect.poll(() => statusOf(a.page, 'do not lose me')).toBe('DELIVERED');
     await b.page.close();
-    expect((await inboxOf(b)).map((d) => d['content'])).toEqual(['do not lose me']);
+    await expectOneSealedCopy(b, 'do not lose me');
 
     b.page = await b.context.newPage();
     await b.page.goto(rig.server.origin + '/');
