@@ -156,7 +156,7 @@ describe('socket delivery', () => {
     const bob = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('bob'));
 
     await expect(bob.request({ t: 'call', name: 'sendNotification', data: notification(token, { delimitedChatId: 'bob_dave' }) })).resolves.toBeNull();
-    const expected = { t: 'push', payload: { notification: { title: 'Bob', body: 'Hello there' }, data: { messageId: 'm-1', authorId: 'bob', delimitedChatId: 'bob_dave' } } };
+    const expected = { t: 'push', payload: { notification: { title: 'Bob', body: 'New message' }, data: { messageId: 'm-1', authorId: 'bob', delimitedChatId: 'bob_dave' } } };
     for (const c of [daveA, daveB]) {
       await c.until(() => c.other.length > 0, 'the push frame');
       expect(c.other).toEqual([expected]);
