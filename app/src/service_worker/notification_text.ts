@@ -1,6 +1,6 @@
 import { NEW_MESSAGE_TEXT } from '@zinvo/protocol';
 import type { DocumentData, DocumentsPort } from '../backend/ports/documents';
-import { Message } from '../features/chat/models/message';
+import { Message } from '../shared/models/message';
 import type { E2eeService } from '../shared/repositories/e2ee/e2ee_service';
 import { sentAnAttachment } from '../shared/repositories/push_notifications_repo';
 

@@ -1,7 +1,7 @@
 import { backendProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import { Timestamp } from '../../../backend/timestamp';
-import { Message } from '../../../features/chat/models/message';
-import { MessageStatus } from '../../../features/chat/models/message_status';
+import { Message } from '../../models/message';
+import { MessageStatus } from '../../models/message_status';
 import { provider } from '../../../registry';
 import { getCurrentUser } from '../../utils/abc';
 import { LocalDb } from '../local_db';

@@ -1,8 +1,8 @@
 import { RETRY_ACTION } from '@zinvo/protocol';
 import type { CollectionReference, DocumentData, DocumentsPort } from '../../../backend/ports/documents';
 import type { FunctionsPort } from '../../../backend/ports/functions';
-import type { Message } from '../../../features/chat/models/message';
-import { MessageStatus } from '../../../features/chat/models/message_status';
+import type { Message } from '../../models/message';
+import { MessageStatus } from '../../models/message_status';
 import { base64ToBytes } from './base64';
 import { cryptoLock, type CryptoLock } from './crypto_lock';
 import { decryptingInbox } from './decrypting_inbox';

@@ -1,5 +1,5 @@
 import type { CollectionReference, DocumentData } from '../../../backend/ports/documents';
-import type { Message } from '../../../features/chat/models/message';
+import type { Message } from '../../models/message';
 import { provider } from '../../../registry';
 import { e2eeServiceProvider } from './e2ee_provider';
 

@@ -1,7 +1,7 @@
 import { SEALED_FIELD, type WireData } from '@zinvo/protocol';
 import type { DocumentData } from '../../../backend/ports/documents';
 import { encodeData } from '../../../backend/value_codec';
-import type { Message } from '../../../features/chat/models/message';
+import type { Message } from '../../models/message';
 import type { MessageCrypto } from './message_crypto';
 
 /**
