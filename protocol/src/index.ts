@@ -1,5 +1,6 @@
 export * from './errors.js';
 export * from './values.js';
+export * from './fields.js';
 export * from './paths.js';
 export * from './socket.js';
 export * from './http.js';

@@ -1,10 +1,11 @@
-import { isCollectionPath, isDocumentPath, ZinvoError, type WireData } from '@zinvo/protocol';
+import { isCollectionPath, ZinvoError, type WireData } from '@zinvo/protocol';
 import type { Caller } from '../core/context.js';
 import { checkWrite, type WriteKind } from './access-rules.js';
 import { autoId } from './auto-id.js';
 import type { DocumentChange } from './change.js';
 import type { CommitClock } from './commit-clock.js';
 import type { CommitQueue, WriteOutcome } from './commit-queue.js';
+import { docSegments } from './document-reader.js';
 import type { DocumentStore } from './document-store.js';
 import type { IdempotencyStore } from '../idempotency/idempotency-store.js';
 import { applyUpdate, encodeDocument, resolveServerTime } from './field-values.js';
@@ -14,11 +15,6 @@ import { applyUpdate, encodeDocument, resolveServerTime } from './field-values.j
  * writer is acknowledged as if it had been stored (used for blocked senders).
  */
 export type DeliveryGate = (write: { caller: Caller; segments: readonly string[]; data: WireData }) => boolean;
-
-function documentSegments(path: string): string[] {
-  if (!isDocumentPath(path)) throw new ZinvoError('invalid-argument', `"${path}" is not a document path.`);
-  return path.split('/');
-}
 
 export class DocumentWriter {
   private readonly gates: DeliveryGate[] = [];
@@ -35,7 +31,7 @@ export class DocumentWriter {
   }
 
   set(caller: Caller, path: string, data: WireData, key?: string): Promise<void> {
-    const segments = documentSegments(path);
+    const segments = docSegments(path);
     return this.queue.write(this.once(caller, key, `set:${path}`, () => this.createOrReplace(caller, segments, path, data, null)));
   }
 
@@ -52,7 +48,7 @@ export class DocumentWriter {
   }
 
   update(caller: Caller, path: string, fields: WireData, key?: string): Promise<void> {
-    const segments = documentSegments(path);
+    const segments = docSegments(path);
     return this.queue.write(this.once(caller, key, `update:${path}`, () => {
       const existing = this.store.get(path);
       const before = existing ? (JSON.parse(existing.json) as WireData) : null;
@@ -65,7 +61,7 @@ export class DocumentWriter {
 
   /** For the server's own bookkeeping (presence): no access rules, and no document is created. */
   serverUpdate(path: string, fields: WireData): Promise<void> {
-    const segments = documentSegments(path);
+    const segments = docSegments(path);
     return this.queue.write(() => {
       const existing = this.store.get(path);
       if (!existing) return { result: undefined, change: null };
@@ -75,7 +71,7 @@ export class DocumentWriter {
   }
 
   delete(caller: Caller, path: string, key?: string): Promise<void> {
-    const segments = documentSegments(path);
+    const segments = docSegments(path);
     return this.queue.write(this.once(caller, key, `delete:${path}`, () => {
       const existing = this.store.get(path);
       const before = existing ? (JSON.parse(existing.json) as WireData) : null;
@@ -110,7 +106,7 @@ export class DocumentWriter {
 
   /** For account deletion: no access rules. */
   serverDelete(path: string): Promise<void> {
-    const segments = documentSegments(path);
+    const segments = docSegments(path);
     return this.queue.write(() => {
       if (!this.store.get(path)) return { result: undefined, change: null };
       this.store.remove(path);

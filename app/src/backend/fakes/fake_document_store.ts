@@ -1,7 +1,9 @@
 import {
   isCollectionPath,
   isDocumentPath,
+  applyUpdate,
   isWireServerTime,
+  matchesFilters,
   ZinvoError,
   type DocChangeWire,
   type DocSnapshotWire,
@@ -16,7 +18,6 @@ import type { Unsubscribe } from '../ports/unsubscribe';
 import { decodeData, encodeData } from '../value_codec';
 import { autoId } from '../zinvo/documents/auto_id';
 import type { DocumentTransport, ListenSink } from '../zinvo/documents/document_transport';
-import { matchesWhere } from '../zinvo/documents/wire_match';
 import { DeliveryQueue } from './delivery_queue';
 import { FakeClock } from './fake_clock';
 
@@ -123,9 +124,7 @@ export class FakeDocumentStore implements DocumentTransport {
       this.beginWrite(isDocumentPath(path), path);
       const existing = this.docs.get(path);
       if (!existing) throw new ZinvoError('not-found', `No document to update: ${path}`);
-      const next = clone(existing.data);
-      for (const [field, value] of Object.entries(data)) setDotted(next, field, value);
-      this.commitSet(path, next);
+      this.commitSet(path, applyUpdate(existing.data, data));
       this.writes.push({ op: 'update', path, data: decodeData(data) });
     });
   }
@@ -258,18 +257,6 @@ export class FakeDocumentStore implements DocumentTransport {
   }
 
   private runQuery(query: QueryDescriptor): DocSnapshotWire[] {
-    return this.collectionDocs(query.path).filter((d) => matchesWhere(d.data, query.where));
+    return this.collectionDocs(query.path).filter((d) => matchesFilters(d.data, query.where));
   }
-}
-
-/** "a.b.c" = v: intermediate maps are created, and a non-map in the way is replaced. */
-function setDotted(target: WireData, fieldPath: string, value: WireValue): void {
-  const keys = fieldPath.split('.');
-  let node: WireData = target;
-  for (const key of keys.slice(0, -1)) {
-    const child = node[key];
-    if (child === null || typeof child !== 'object' || Array.isArray(child) || '$t' in child) node[key] = {};
-    node = node[key] as WireData;
-  }
-  node[keys[keys.length - 1]] = value;
 }

@@ -1,4 +1,4 @@
-import { isCollectionPath, isDocumentPath, ZinvoError, type QueryDescriptor } from '@zinvo/protocol';
+import { isCollectionPath, isDocumentPath, parseFieldPath, ZinvoError, type QueryDescriptor } from '@zinvo/protocol';
 import {
   ServerTimestamp,
   type CollectionReference,
@@ -39,7 +39,7 @@ class QueryImpl implements Query {
   }
 
   where(fieldPath: string, _op: '==', value: DocumentValue): Query {
-    if (!fieldPath) throw new ZinvoError('invalid-argument', 'Empty field path');
+    parseFieldPath(fieldPath);
     const encoded = encodeValue(value);
     // The server filters by indexes, which hold texts and numbers only.
     if (typeof encoded !== 'string' && typeof encoded !== 'number') throw new ZinvoError('invalid-argument', 'Queries filter by a text or a number');

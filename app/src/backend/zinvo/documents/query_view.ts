@@ -1,7 +1,6 @@
-import type { DocChangeWire, WireValue } from '@zinvo/protocol';
+import { matchesFilters, parseFieldPath, type DocChangeWire, type FieldFilter, type WireValue } from '@zinvo/protocol';
 import type { DocumentChange, DocumentSnapshot, QuerySnapshot } from '../../ports/documents';
 import { ListQuerySnapshot, MissingDocumentSnapshot, StoredDocumentSnapshot } from './snapshots';
-import { matchesWhere } from './wire_match';
 
 /**
  * The documents a collection listener has reported. The store listens to whole collections, so
@@ -10,15 +9,18 @@ import { matchesWhere } from './wire_match';
 export class QueryView {
   private readonly docs = new Map<string, StoredDocumentSnapshot>();
   private started = false;
+  private readonly filters: readonly FieldFilter[];
 
-  constructor(private readonly where: ReadonlyArray<readonly [string, WireValue]>) {}
+  constructor(where: ReadonlyArray<readonly [string, WireValue]>) {
+    this.filters = where.map(([path, value]) => [parseFieldPath(path), value]);
+  }
 
   /** The snapshot to deliver, or null when nothing the query sees has changed. */
   apply(changes: DocChangeWire[]): QuerySnapshot | null {
     const out: DocumentChange[] = [];
     for (const change of changes) {
       const had = this.docs.get(change.path);
-      if (change.type === 'removed' || !change.data || !matchesWhere(change.data, this.where)) {
+      if (change.type === 'removed' || !change.data || !matchesFilters(change.data, this.filters)) {
         if (had) {
           this.docs.delete(change.path);
           out.push({ type: 'removed', doc: had });
