@@ -72,10 +72,16 @@ export function isQueryable(value: WireValue | undefined): value is string | num
   return typeof value === 'string' || typeof value === 'number';
 }
 
-export const queryCases: readonly MatchCase[] = matchCases.filter((c) => c.where.every(([, value]) => isQueryable(value)));
+export interface QueryCase extends MatchCase {
+  where: ReadonlyArray<readonly [string, string | number]>;
+}
 
-/** Read cases a query can show: a refused path, or a text or number found. */
-export const queryableReads: readonly ReadCase[] = readCases.filter((c) => c.read === 'invalid-argument' || isQueryable(c.read));
+export const queryCases: readonly QueryCase[] = matchCases.filter((c): c is QueryCase => c.where.every(([, value]) => isQueryable(value)));
+
+/** Read cases a query can show: a refused path (filtered by 1), or a text or number found. */
+export const queryableReads: ReadonlyArray<{ path: string; read: string | number | Refused }> = readCases.flatMap((c) =>
+  c.read === 'invalid-argument' || isQueryable(c.read) ? [{ path: c.path, read: c.read }] : [],
+);
 
 export interface UpdateCase {
   name: string;

@@ -9,7 +9,7 @@ let ts: TestServer;
 let alice: SocketClient;
 const caseDocument: WireData = { ...fieldCaseDocument, userId: 'alice' };
 
-const query = (where: ReadonlyArray<readonly [string, unknown]>) =>
+const query = (where: ReadonlyArray<readonly [string, string | number]>) =>
   alice.request<{ docs: DocSnapshotWire[] }>({ t: 'query', query: { path: 'callLogs', where: [['userId', 'alice'], ...where] } });
 const get = async (path: string) => (await alice.request<{ doc: DocSnapshotWire | null }>({ t: 'get', path })).doc?.data;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZinvoError, type WireValue } from '@zinvo/protocol';
+import { ZinvoError } from '@zinvo/protocol';
 import { fieldCaseDocument, queryableReads, queryCases, updateCases } from '../../../../protocol/src/fields.cases';
 import { FakeDocumentStore } from './fake_document_store';
 
@@ -19,7 +19,7 @@ async function storeWithCase(): Promise<FakeDocumentStore> {
   return store;
 }
 
-const query = (store: FakeDocumentStore, where: ReadonlyArray<readonly [string, WireValue]>) =>
+const query = (store: FakeDocumentStore, where: ReadonlyArray<readonly [string, string | number]>) =>
   store.query({ path: 'callLogs', where: where.map(([path, value]) => [path, value]) });
 
 describe('field rules in the fake document store', () => {
