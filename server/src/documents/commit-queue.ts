@@ -3,6 +3,9 @@ import type { Logger } from '../core/context.js';
 import { asStorageError } from '../core/storage-errors.js';
 import type { DocumentChange } from './change.js';
 import type { DocumentStore } from './document-store.js';
+import type { Durability } from '../db/wal-sync.js';
+
+const COMMIT_WAITS_FOR_DISK: Durability = { relaxed: (transaction) => transaction(), whenDurable: (done) => done(null) };
 
 export interface WriteOutcome<T> {
   result: T;
@@ -29,17 +32,27 @@ export class CommitQueue {
   private queued = 0;
   private finished = 0;
 
+  private readonly maxBatch: number;
+  private readonly durability: Durability;
+
   constructor(
     private readonly store: DocumentStore,
     private readonly publish: (change: DocumentChange) => void,
     private readonly log: Logger,
-    /**
-     * Most writes per transaction. Under a burst, a batch this size commits and the event loop
-     * turns (acknowledgements go out, sockets are read) before the next batch; an unbounded batch
-     * stalls every socket for as long as the whole burst takes.
-     */
-    private readonly maxBatch = 256,
-  ) {}
+    options: {
+      /**
+       * Most writes per transaction. Under a burst, a batch this size commits and the event loop
+       * turns (acknowledgements go out, sockets are read) before the next batch; an unbounded
+       * batch stalls every socket for as long as the whole burst takes.
+       */
+      maxBatch?: number;
+      /** When a commit is on disk; by default the commit itself waits for the disk. */
+      durability?: Durability;
+    } = {},
+  ) {
+    this.maxBatch = options.maxBatch ?? 256;
+    this.durability = options.durability ?? COMMIT_WAITS_FOR_DISK;
+  }
 
   write<T>(run: () => WriteOutcome<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -78,27 +91,41 @@ export class CommitQueue {
     this.pending = jobs === this.pending ? [] : this.pending.slice(jobs.length);
     if (this.pending.length > 0) this.schedule();
     this.commit(jobs);
-    this.finished += jobs.length;
-    while (this.waitingReads.length > 0 && this.waitingReads[0].after <= this.finished) this.waitingReads.shift()!.run();
   }
 
+  /** Writers and listeners hear of a batch once it is on disk; batches finish in commit order. */
   private commit(jobs: Job[]): void {
     const outcomes: (WriteOutcome<unknown> | { error: unknown })[] = [];
     try {
-      this.store.transaction(() => {
-        for (const job of jobs) outcomes.push(this.isolated(job));
-      });
+      this.durability.relaxed(() =>
+        this.store.transaction(() => {
+          for (const job of jobs) outcomes.push(this.isolated(job));
+        }),
+      );
     } catch (err) {
       const failure = this.unexpected(err, 'a commit failed');
       for (const job of jobs) job.reject(failure);
-      return;
+      return this.finish(jobs.length);
     }
-    for (const o of outcomes) if ('change' in o && o.change) this.publish(o.change);
-    jobs.forEach((job, i) => {
-      const o = outcomes[i];
-      if ('error' in o) job.reject(o.error);
-      else job.resolve(o.result);
+    this.durability.whenDurable((syncError) => {
+      if (syncError) {
+        const failure = this.unexpected(syncError, 'a commit could not be synced to disk');
+        for (const job of jobs) job.reject(failure);
+        return this.finish(jobs.length);
+      }
+      for (const o of outcomes) if ('change' in o && o.change) this.publish(o.change);
+      jobs.forEach((job, i) => {
+        const o = outcomes[i];
+        if ('error' in o) job.reject(o.error);
+        else job.resolve(o.result);
+      });
+      this.finish(jobs.length);
     });
+  }
+
+  private finish(count: number): void {
+    this.finished += count;
+    while (this.waitingReads.length > 0 && this.waitingReads[0].after <= this.finished) this.waitingReads.shift()!.run();
   }
 
   private isolated(job: Job): WriteOutcome<unknown> | { error: unknown } {

@@ -3,6 +3,7 @@ import type { ServerContext } from '../core/context.js';
 import type { ServerModule } from '../core/module.js';
 import { CommitClock } from './commit-clock.js';
 import { CommitQueue } from './commit-queue.js';
+import { WalSync } from '../db/wal-sync.js';
 import { DocumentReader } from './document-reader.js';
 import { DocumentStore } from './document-store.js';
 import { DocumentWriter, type DeliveryGate } from './document-writer.js';
@@ -39,10 +40,12 @@ export function documentsOf(ctx: ServerContext): DocumentsApi {
 export const documentsModule: ServerModule = {
   name: 'documents',
   migrations: documentMigrations,
-  register(_app, ctx, hub) {
+  register(app, ctx, hub) {
     const store = new DocumentStore(ctx.db);
     const registry = new ListenerRegistry(ctx.settings.socketMaxListeners);
-    const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log);
+    const durability = new WalSync(ctx.db);
+    const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log, { durability });
+    app.addHook('onClose', async () => durability.close());
     const writer = new DocumentWriter(store, queue, new CommitClock(), ctx.idempotency);
     const reader = new DocumentReader(store, new LookupLimiter(ctx.settings.userLookupsPerDay));
     byContext.set(ctx, {

@@ -3,6 +3,7 @@ import type { ServerFrame } from '@zinvo/protocol';
 import type { Caller } from '../core/context.js';
 import type { SocketConnection } from './hub-types.js';
 import type { FrameBudget } from './frame-budget.js';
+import { writeAtEndOfTurn } from './turn-writes.js';
 
 const UNAUTHENTICATED: Caller = Object.freeze({ uid: '', sessionId: '', phoneNumber: '' });
 
@@ -38,6 +39,7 @@ export class Connection implements SocketConnection {
     if (this.ws.readyState !== this.ws.OPEN) return;
     // A client that stops reading must not make the server hold its output: it is cut off instead.
     if (this.ws.bufferedAmount + text.length > this.maxBufferedBytes) return this.drop();
+    writeAtEndOfTurn(this.ws);
     this.ws.send(text, onWritten && ((err) => err || onWritten()));
   }
 

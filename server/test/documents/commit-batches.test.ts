@@ -20,7 +20,7 @@ describe('bounded commit batches', () => {
     transactions.push(inTransaction);
     return result;
   };
-  const queue = new CommitQueue(store, () => {}, { info() {}, warn() {}, error() {} }, 4);
+  const queue = new CommitQueue(store, () => {}, { info() {}, warn() {}, error() {} }, { maxBatch: 4 });
   afterAll(() => {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -63,5 +63,76 @@ describe('bounded commit batches', () => {
     // The read came with the batch that finished its writes, before the later writes were all in.
     expect(laterCommitted).toBeLessThan(8);
     await Promise.all([...before, ...after]);
+  });
+});
+
+describe('commits made durable off the event loop', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zinvo-durable-'));
+  const db = openDatabase(dir, documentMigrations);
+  const store = new DocumentStore(db);
+  const syncs: ((err: Error | null) => void)[] = [];
+  const modesInside: unknown[] = [];
+  const durability = {
+    relaxed<T>(transaction: () => T): T {
+      db.pragma('synchronous = NORMAL');
+      try {
+        return transaction();
+      } finally {
+        db.pragma('synchronous = FULL');
+      }
+    },
+    whenDurable: (done: (err: Error | null) => void) => syncs.push(done),
+  };
+  const published: string[] = [];
+  const queue = new CommitQueue(store, (c) => published.push(c.path), { info() {}, warn() {}, error() {} }, { maxBatch: 2, durability });
+  afterAll(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const write = (id: string) =>
+    queue.write(() => {
+      modesInside.push(db.pragma('synchronous', { simple: true }));
+      store.put(`c/${id}`, 'c', id, '{}', store.nextVersion(), 1);
+      return { result: id, change: { type: 'added' as const, path: `c/${id}`, parent: 'c', id, json: '{}', version: 1 } };
+    });
+  const settled = (p: Promise<unknown>) => {
+    const state = { done: false };
+    void p.then(() => (state.done = true), () => (state.done = true));
+    return state;
+  };
+  const turn = () => new Promise((r) => setImmediate(r));
+
+  it('answers writers, listeners and later reads only once the disk has the commit, in commit order', async () => {
+    const first = [write('a'), write('b')].map(settled);
+    const second = settled(write('c'));
+    const read = settled(Promise.resolve(queue.afterWrites(() => store.list('c').length)));
+    await turn();
+    await turn();
+    // Both batches are committed and readable in the database, neither is answered yet.
+    expect(store.list('c').map((d) => d.id)).toEqual(['a', 'b', 'c']);
+    expect(syncs).toHaveLength(2);
+    expect([...first, second, read].some((s) => s.done)).toBe(false);
+    expect(published).toEqual([]);
+    expect(modesInside).toEqual([1, 1, 1]);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+
+    syncs.shift()!(null);
+    await turn();
+    expect(first.map((s) => s.done)).toEqual([true, true]);
+    expect([second.done, read.done]).toEqual([false, false]);
+    expect(published).toEqual(['c/a', 'c/b']);
+
+    syncs.shift()!(null);
+    await turn();
+    expect([second.done, read.done]).toEqual([true, true]);
+    expect(published).toEqual(['c/a', 'c/b', 'c/c']);
+  });
+
+  it('refuses the writes of a commit the disk could not take', async () => {
+    const w = write('d');
+    await turn();
+    syncs.shift()!(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    await expect(w).rejects.toMatchObject({ code: 'internal' });
+    expect(published).not.toContain('c/d');
   });
 });

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import type { Db } from './database.js';
+
+/** Makes committed transactions durable; `whenDurable` answers once all commits before it are. */
+export interface Durability {
+  /** Runs a transaction whose commit does not wait for the disk; call `whenDurable` after it. */
+  relaxed<T>(transaction: () => T): T;
+  whenDurable(done: (err: Error | null) => void): void;
+}
+
+/**
+ * Group commit with the disk sync off the event loop. A commit under `synchronous = FULL` waits
+ * for an fsync of the write-ahead log, about 2 ms here, and the whole server stood still for it,
+ * batch after batch. Relaxed transactions commit into the log without that wait; one fdatasync
+ * of the log on the thread pool then makes every commit written before it durable, while the
+ * event loop goes on reading sockets and committing the next batches, which share the next sync.
+ * Writes are acknowledged, and heard by listeners, only after their sync: an acknowledged write
+ * survives power loss as before. Other modules' transactions keep FULL and sync themselves.
+ */
+export class WalSync implements Durability {
+  private readonly walPath: string;
+  private fd: number | null = null;
+  private inode = 0;
+  private syncing = false;
+  private waiting: ((err: Error | null) => void)[] = [];
+
+  constructor(private readonly db: Db) {
+    this.walPath = `${db.name}-wal`;
+  }
+
+  relaxed<T>(transaction: () => T): T {
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      return transaction();
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
+  }
+
+  whenDurable(done: (err: Error | null) => void): void {
+    this.waiting.push(done);
+    if (!this.syncing) this.sync();
+  }
+
+  close(): void {
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
+  }
+
+  private sync(): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    this.syncing = true;
+    this.syncLog((err) => {
+      this.syncing = false;
+      for (const done of batch) done(err);
+      if (this.waiting.length > 0) this.sync();
+    });
+  }
+
+  /** fdatasync of the log file as it is now; reopened if SQLite has replaced the file. */
+  private syncLog(done: (err: Error | null) => void): void {
+    fs.stat(this.walPath, (statErr, stat) => {
+      if (statErr) return done(statErr);
+      if (this.fd === null || stat.ino !== this.inode) {
+        this.close();
+        try {
+          this.fd = fs.openSync(this.walPath, 'r');
+          this.inode = fs.fstatSync(this.fd).ino;
+        } catch (err) {
+          return done(err as Error);
+        }
+      }
+      fs.fdatasync(this.fd, (err) => done(err));
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/database.js';
+import { WalSync } from '../../src/db/wal-sync.js';
+
+describe('write-ahead log sync', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zinvo-wal-'));
+  const db = openDatabase(dir, []);
+  const wal = new WalSync(db);
+  afterAll(() => {
+    wal.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('commits relaxed, puts FULL back for everyone else, and reports every commit durable once synced', async () => {
+    db.exec('CREATE TABLE t (n INTEGER)');
+    const modes: unknown[] = [];
+    wal.relaxed(() => {
+      modes.push(db.pragma('synchronous', { simple: true }));
+      db.prepare('INSERT INTO t VALUES (1)').run();
+    });
+    modes.push(db.pragma('synchronous', { simple: true }));
+    expect(modes).toEqual([1, 2]);
+    const answers = await Promise.all([1, 2, 3].map(() => new Promise((resolve) => wal.whenDurable(resolve))));
+    expect(answers).toEqual([null, null, null]);
+  });
+
+  it('reports a log it cannot sync as an error', async () => {
+    const broken = new WalSync({ name: path.join(dir, 'missing.sqlite'), pragma: () => undefined } as unknown as typeof db);
+    const err = await new Promise((resolve) => broken.whenDurable(resolve));
+    expect(err).toMatchObject({ code: 'ENOENT' });
+  });
+});
