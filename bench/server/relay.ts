@@ -20,7 +20,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type WebSocket from 'ws';
-import { openSocket, repoRoot, request, sleep, startProcess, startZinvo } from './child.js';
+import { cpuMs, openSocket, repoRoot, request, sleep, startProcess, startZinvo } from './child.js';
 import { prefillDocuments } from './prefill.js';
 import type { InitCommand, PhaseCommand, PhaseReport, TargetKind } from './relay-clients.js';
 
@@ -43,6 +43,16 @@ const SECONDS = Number(opts.seconds);
 const FIXED_SECONDS = Number(opts['fixed-seconds']);
 const IDLE_SECONDS = Number(opts['idle-seconds']);
 const FIXED_RATE = 2000;
+/**
+ * All clients come from 127.0.0.1, and each writer socket stands for many phones: the limits per
+ * address and per socket that guard a real server against one abuser would measure themselves.
+ */
+const FEW_PHONES_MANY_SOCKETS: Record<string, string> = {
+  ZINVO_MAX_SOCKETS: '19900',
+  ZINVO_MAX_SOCKETS_PER_ADDRESS: '100000',
+  ZINVO_SOCKET_FRAMES_PER_SECOND: '1000000',
+  ZINVO_SOCKET_FRAME_BURST: '1000000',
+};
 
 const parseCount = (s: string): number => Number(s.replace(/k$/i, '000').replace(/M$/i, '000000'));
 const configs = opts.configs.split(',').map((c) => {
@@ -57,6 +67,8 @@ interface Summary {
   p50: number;
   p95: number;
   p99: number;
+  /** Server CPU time per 1,000 messages delivered: what each costs, whatever else loads the machine. */
+  cpuPerThousand: number;
 }
 
 function percentile(sorted: Float64Array, p: number): number {
@@ -65,12 +77,15 @@ function percentile(sorted: Float64Array, p: number): number {
 
 /** The client processes of one target, commanded together. */
 class ClientPool {
-  private constructor(private readonly procs: ChildProcess[]) {}
+  private constructor(
+    private readonly procs: ChildProcess[],
+    private readonly serverPid: number,
+  ) {}
 
-  static async start(kind: TargetKind, url: string, receivers: number, tokens?: Map<string, string>): Promise<ClientPool> {
+  static async start(kind: TargetKind, url: string, serverPid: number, receivers: number, tokens?: Map<string, string>): Promise<ClientPool> {
     const script = path.join(repoRoot, 'bench/server/relay-clients.ts');
     const procs = Array.from({ length: PROCS }, () => fork(script, [], { execArgv: ['--import', 'tsx'], cwd: repoRoot }));
-    const pool = new ClientPool(procs);
+    const pool = new ClientPool(procs, serverPid);
     await pool.all((k) => {
       const init: InitCommand = {
         type: 'init',
@@ -88,7 +103,9 @@ class ClientPool {
 
   async phase(mode: PhaseCommand['mode'], rate: number, seconds: number): Promise<Summary> {
     const cmd: PhaseCommand = { type: 'phase', mode, rate: rate / PROCS, window: WINDOW, seconds, drainMs: mode === 'idle' ? 0 : 1000 };
+    const cpuBefore = cpuMs(this.serverPid);
     const reports = (await this.all(() => cmd)) as PhaseReport[];
+    const cpu = cpuMs(this.serverPid) - cpuBefore;
     const all = new Float64Array(reports.reduce((n, r) => n + r.latencies.length, 0));
     let at = 0;
     for (const r of reports) {
@@ -104,6 +121,7 @@ class ClientPool {
       p50: percentile(all, 50),
       p95: percentile(all, 95),
       p99: percentile(all, 99),
+      cpuPerThousand: (1000 * cpu) / all.length,
     };
   }
 
@@ -160,11 +178,11 @@ const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
 const f0 = (n: number) => n.toFixed(0);
 const f1 = (n: number) => n.toFixed(1);
 const line = (name: string, s: Summary) =>
-  `  ${name.padEnd(8)} offered ${f0(s.sent / s.seconds).padStart(6)}/s  delivered ${f0(s.delivered / s.seconds).padStart(6)}/s  latency p50 ${f1(s.p50)} ms, p95 ${f1(s.p95)} ms, p99 ${f1(s.p99)} ms`;
+  `  ${name.padEnd(8)} offered ${f0(s.sent / s.seconds).padStart(6)}/s  delivered ${f0(s.delivered / s.seconds).padStart(6)}/s  latency p50 ${f1(s.p50)} ms, p95 ${f1(s.p95)} ms, p99 ${f1(s.p99)} ms, server CPU ${f0(s.cpuPerThousand)} ms per 1k`;
 
 async function runRaw(listeners: number): Promise<{ fixed: Summary; max: Summary }> {
   const child = await startProcess(['--import', 'tsx', 'bench/server/raw-relay-server.ts'], {}, /raw relay on port (\d+)/);
-  const pool = await ClientPool.start('raw', `ws://127.0.0.1:${child.port}`, listeners);
+  const pool = await ClientPool.start('raw', `ws://127.0.0.1:${child.port}`, child.proc.pid!, listeners);
   await pool.phase('rate', FIXED_RATE, 3);
   const fixed = await pool.phase('rate', FIXED_RATE, SECONDS);
   const max = await pool.phase('window', 0, SECONDS);
@@ -182,10 +200,10 @@ interface ZinvoResult {
 }
 
 async function runZinvo(listeners: number, stored: number): Promise<ZinvoResult> {
-  const server = await startZinvo({}, (dir) => prefillDocuments(dir, stored));
+  const server = await startZinvo(FEW_PHONES_MANY_SOCKETS, (dir) => prefillDocuments(dir, stored));
   const names = [...range(listeners).map((i) => `r${i}`), ...range(WRITERS).map((i) => `w${i}`), 'probe'];
   const tokens = server.tokens(names);
-  const pool = await ClientPool.start('zinvo', server.wsUrl, listeners, tokens);
+  const pool = await ClientPool.start('zinvo', server.wsUrl, server.proc.pid!, listeners, tokens);
   const probeSocket = await openSocket(server.wsUrl);
   await request(probeSocket, { t: 'auth', id: 1, idToken: tokens.get('probe')! });
   const probe = new Probe(probeSocket);
@@ -228,6 +246,7 @@ for (const c of configs) {
   console.log(line('max', z.max));
   console.log(`${line('2x', z.over)} = ${f1((100 * z.over.delivered) / z.over.seconds / capacity)}% of max`);
   console.log(`  throughput zinvo / raw ws: ${(capacity / (raw.max.delivered / raw.max.seconds)).toFixed(3)} (goal ≥ 0.5)`);
+  console.log(`  server CPU per message at max, raw ws / zinvo: ${(raw.max.cpuPerThousand / z.max.cpuPerThousand).toFixed(3)}`);
 }
 for (const c of configs) {
   const small = configs.find((o) => o.listeners === c.listeners && o.stored < c.stored);
