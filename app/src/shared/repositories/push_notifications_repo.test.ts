@@ -1,5 +1,5 @@
 import { ZinvoError } from '@zinvo/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendProvider } from '../../backend/backend_provider';
 import { createFakeBackend, type FakeBackend } from '../../backend/fakes';
 import { FakePush } from '../../backend/fakes/fake_push';
@@ -60,12 +60,46 @@ describe('handleTokenRefresh', () => {
     expect(fake.analytics.eventNames()).toEqual(['fcm_token_refresh', 'fcm_token_refresh']);
   });
 
-  it('does not wait for the write, and a failed write is non-fatal', async () => {
-    fake.documentStore.failNextWrite('unavailable');
-    expect(repo.handleTokenRefresh('tok-A', container.read(firebaseFirestoreRepositoryProvider))).toBeUndefined();
-    await fake.documentStore.idle();
-    await Promise.resolve();
-    expect(fake.crashReporting.nonFatal.map((r) => (r.error as ZinvoError).code)).toEqual(['unavailable']);
+  it('does not wait for the write, and registers again after a failed write until the server has the token', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fake.documentStore.failNextWrite('unavailable');
+      fake.documentStore.failNextWrite('internal');
+      const remote = container.read(firebaseFirestoreRepositoryProvider);
+      expect(repo.handleTokenRefresh('tok-A', remote)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.crashReporting.nonFatal.map((r) => (r.error as ZinvoError).code)).toEqual(['unavailable']);
+      // Not acknowledged: the token is not taken for registered, here or on the next start.
+      expect(SharedPref.instance.getString('fcmToken')).toBeNull();
+      repo.handleTokenRefresh('tok-A', remote);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(fake.crashReporting.nonFatal.map((r) => (r.error as ZinvoError).code)).toEqual(['unavailable', 'internal']);
+      await vi.advanceTimersByTimeAsync(4_000);
+      await fake.documentStore.idle();
+      expect(fake.documentStore.read('fcmTokens/me')).toMatchObject({ token: 'tok-A' });
+      expect(SharedPref.instance.getString('fcmToken')).toBe('tok-A');
+      expect(fake.documentStore.writes.filter((w) => w.path === 'fcmTokens/me')).toHaveLength(1);
+      expect(fake.analytics.eventNames()).toEqual(['fcm_token_refresh']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a newer token replaces one still being retried', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fake.documentStore.failNextWrite('unavailable');
+      const remote = container.read(firebaseFirestoreRepositoryProvider);
+      repo.handleTokenRefresh('tok-old', remote);
+      await vi.advanceTimersByTimeAsync(0);
+      repo.handleTokenRefresh('tok-new', remote);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      await fake.documentStore.idle();
+      expect(fake.documentStore.writes.filter((w) => w.path === 'fcmTokens/me').map((w) => w.data?.['token'])).toEqual(['tok-new']);
+      expect(SharedPref.instance.getString('fcmToken')).toBe('tok-new');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -51,8 +51,14 @@ export interface PushNotificationsRepo {
   sendPushNotification(message: Message): Promise<void>;
 }
 
+/** Waits between attempts to register a token the server did not take: doubling, capped. */
+export const TOKEN_RETRY_FIRST_MS = 2_000;
+export const TOKEN_RETRY_MAX_MS = 5 * 60_000;
+
 export class DevicePushNotificationsRepo implements PushNotificationsRepo {
   private started = false;
+  /** The token being registered and not yet acknowledged. */
+  private registering: { token: string; attempts: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
 
   constructor(private readonly deps: PushNotificationsDeps) {}
 
@@ -67,12 +73,38 @@ export class DevicePushNotificationsRepo implements PushNotificationsRepo {
     push.onMessage(() => this.log('message_notification_received'));
   }
 
+  /**
+   * The preference holds the last token the server acknowledged, so a write that failed is tried
+   * again (here, with growing waits, and on the next start) until the server has it.
+   */
   handleTokenRefresh(token: string, repo: TokenRemote): void {
     const prefs = this.deps.preferences();
-    if (token === prefs.getString(pushTokenKey)) return;
+    if (token === prefs.getString(pushTokenKey) || token === this.registering?.token) return;
     this.log('fcm_token_refresh');
-    prefs.setString(pushTokenKey, token);
-    repo.setFcmToken(token).catch((error: unknown) => this.nonFatal(error, 'Error occurred in setFcmToken'));
+    if (this.registering?.timer) clearTimeout(this.registering.timer);
+    this.registering = { token, attempts: 0, timer: null };
+    this.registerToken(token, repo);
+  }
+
+  private registerToken(token: string, repo: TokenRemote): void {
+    const current = () => (this.registering?.token === token ? this.registering : null);
+    repo.setFcmToken(token).then(
+      () => {
+        if (!current()) return;
+        this.registering = null;
+        this.deps.preferences().setString(pushTokenKey, token);
+      },
+      (error: unknown) => {
+        const state = current();
+        if (!state) return;
+        this.nonFatal(error, 'Error occurred in setFcmToken');
+        const wait = Math.min(TOKEN_RETRY_MAX_MS, TOKEN_RETRY_FIRST_MS * 2 ** state.attempts++);
+        state.timer = setTimeout(() => {
+          state.timer = null;
+          if (current()) this.registerToken(token, repo);
+        }, wait);
+      },
+    );
   }
 
   async sendPushNotification(message: Message): Promise<void> {
