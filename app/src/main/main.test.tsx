@@ -17,6 +17,7 @@ import { LocalDb } from '../shared/repositories/local_db';
 class LoggingFactory extends FakeBackendFactory {
   readonly log: string[] = [];
   failAt: 'initializeApp' | 'attestation' | null = null;
+  attestationHangs = false;
 
   override async initializeApp(name: string, options: BackendOptions): Promise<Backend> {
     this.log.push(`initializeApp ${name}`);
@@ -27,6 +28,7 @@ class LoggingFactory extends FakeBackendFactory {
     const activate = fake.attestation.activate.bind(fake.attestation);
     fake.attestation.activate = async () => {
       this.log.push('attestation');
+      if (this.attestationHangs) await new Promise<never>(() => {});
       await activate();
     };
     fake.crashReporting.setCrashlyticsCollectionEnabled = async () => void this.log.push('crash collection on');
@@ -109,7 +111,6 @@ describe('main', () => {
 
   it.each<[string, LoggingFactory['failAt'], keyof StartupStores | undefined, string]>([
     ['the connection', 'initializeApp', undefined, 'initializeApp zinv'],
-    ['the attestation', 'attestation', undefined, 'attestation'],
     ['the preferences', null, 'sharedPref', 'sharedPref'],
     ['the local database', null, 'localDb', 'localDb'],
     ['the media folder', null, 'deviceStorage', 'deviceStorage'],
@@ -119,6 +120,19 @@ describe('main', () => {
     await expect(start(factory, failingStore)).rejects.toThrow();
     expect(factory.log.at(-1)).toBe(lastStep);
     expect(element.childElementCount).toBe(0);
+  });
+
+  it.each<[string, (factory: LoggingFactory) => void]>([
+    ['fails, as it does offline', (factory) => (factory.failAt = 'attestation')],
+    ['never answers', (factory) => (factory.attestationHangs = true)],
+  ])('shows the root view when the attestation %s: start-up waits on no network', async (_label, arrange) => {
+    const factory = new LoggingFactory();
+    arrange(factory);
+    await start(factory);
+    expect(await screen.findByText('Welcome to Zinvo')).toBeTruthy();
+    expect(factory.log).toContain('deviceStorage');
+    const reasons = factory.defaultFake().crashReporting.nonFatal.map((r) => r.reason);
+    expect(reasons).toEqual(factory.failAt ? ['Error occurred in app check activation'] : []);
   });
 
   it.each([

@@ -28,16 +28,20 @@ export interface Started {
 }
 
 /**
- * Starts the app, each step awaited before the next. A failure of the connection, the attestation
- * or a store stops start-up before the root view is shown; a store failure is already covered by
- * the crash hooks, so it is recorded as fatal when nobody catches it.
+ * Starts the app, each local step awaited before the next. Nothing on the way waits for the
+ * network: an installed app must open on its chats offline, so the attestation (like analytics and
+ * the first server calls) runs in the background, and the socket waits for it instead. A failure of
+ * the connection setup or a store stops start-up before the root view is shown; a store failure is
+ * already covered by the crash hooks, so it is recorded as fatal when nobody catches it.
  */
 export async function main(factory: BackendFactory, options: MainOptions = {}): Promise<Started> {
   await factory.initializeApp(connectionName, options.backendOptions ?? {});
   setDefaultBackend(factory.defaultBackend());
-  await factory.defaultBackend().attestation.activate();
+  const { crashReporting, analytics, attestation } = factory.defaultBackend();
+  void attestation.activate().catch((error: unknown) => {
+    void crashReporting.recordError(error, error instanceof Error ? error.stack : null, { fatal: false, reason: 'Error occurred in app check activation' }).catch(() => {});
+  });
 
-  const { crashReporting, analytics } = factory.defaultBackend();
   const uninstallCrashHooks = installCrashHooks(window, crashReporting);
   void crashReporting.setCrashlyticsCollectionEnabled(true).catch(() => {});
   void analytics.setAnalyticsCollectionEnabled(true).catch(() => {});

@@ -16,7 +16,9 @@ export class ZinvoAttestation implements AttestationPort {
     await this.renew();
   }
 
+  /** Waits for an activation still on its way (start-up does not), so the first request carries a token. */
   async getToken(): Promise<string | null> {
+    if (this.token === null && this.inFlight) await this.inFlight.catch(() => {});
     if (this.token === null) return null;
     if (this.now() >= this.expiresAt - RENEW_MARGIN_MS) {
       // A failed renewal keeps the old token: the server decides whether it still counts.
