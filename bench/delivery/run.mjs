@@ -24,7 +24,7 @@ async function startServer() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zinvo-bench-'));
   const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_MODE: 'development' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_MODE: 'development', ZINVO_DEV_ROUTES: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const port = await new Promise((resolve, reject) => {

@@ -59,7 +59,21 @@ export async function startZinvo(extraEnv: Record<string, string> = {}, prepare?
   const prof = process.env.ZINVO_BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.ZINVO_BENCH_CPU_PROF] : [];
   const child = await startProcess(
     [...prof, '--import', 'tsx', 'server/src/main.ts'],
-    { PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_TOKEN_SECRET: secret, ZINVO_LOG_LEVEL: 'error', ...extraEnv },
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZINVO_DATA_DIR: dataDir,
+      ZINVO_TOKEN_SECRET: secret,
+      ZINVO_LOG_LEVEL: 'error',
+      // Every benchmark client comes from loopback and some send flat out: the per-client limits would measure themselves.
+      ZINVO_MAX_SOCKETS_PER_ADDRESS: '1000000',
+      ZINVO_MAX_SOCKETS_PER_USER: '1000000',
+      ZINVO_MAX_SOCKETS: '1000000',
+      ZINVO_SOCKET_FRAMES_PER_SECOND: '1000000',
+      ZINVO_SOCKET_FRAME_BURST: '1000000',
+      ZINVO_DEV_ROUTES: 'true',
+      ...extraEnv,
+    },
     /Zinvo is running at http:\/\/localhost:(\d+)/,
   );
   return {

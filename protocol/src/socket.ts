@@ -88,7 +88,8 @@ export type BatchResultWire = { docs: DocSnapshotWire[] } | { error: { code: (ty
 export type ServerFrame =
   | { t: 'ack'; id: number; result?: WireValue | QueryResultWire | { results: BatchResultWire[] } | { doc: DocSnapshotWire | null } | { id: string } }
   | { t: 'err'; id: number | null; code: (typeof ERROR_CODES)[number]; message: string }
-  | { t: 'snapshot'; listenerId: number; initial: boolean; changes: DocChangeWire[] }
+  /** `more`: one piece of a snapshot too large for a frame; the pieces up to one without it form the snapshot. */
+  | { t: 'snapshot'; listenerId: number; initial: boolean; more?: boolean; changes: DocChangeWire[] }
   | { t: 'listenError'; listenerId: number; code: (typeof ERROR_CODES)[number]; message: string }
   | { t: 'push'; payload: WireData }
   | { t: 'signedOut'; reason: string };
@@ -100,6 +101,7 @@ export const serverFrameSchema = z.discriminatedUnion('t', [
     t: z.literal('snapshot'),
     listenerId: z.number().int(),
     initial: z.boolean(),
+    more: z.boolean().optional(),
     changes: z.array(
       z.object({
         type: z.enum(['added', 'modified', 'removed']),

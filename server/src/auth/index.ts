@@ -30,6 +30,10 @@ function senderFromSettings(ctx: ServerContext, outbox: DevOutbox, now: () => nu
   return new ConsoleSmsSender(ctx.log, outbox, now);
 }
 
+function isAbsoluteHttpUrl(value: string | undefined): boolean {
+  return !!value && URL.canParse(value) && /^https?:$/.test(new URL(value).protocol);
+}
+
 export function createAuthModule(options: AuthModuleOptions = {}): ServerModule {
   const now = options.now ?? Date.now;
   return {
@@ -44,8 +48,11 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
           'Refusing to start: the console SMS sender prints sign-in codes to the log. In production set ZINVO_SMS_PROVIDER=http with ZINVO_SMS_HTTP_URL and ZINVO_SMS_HTTP_TOKEN.',
         );
       }
-      if (ctx.settings.mode === 'production' && !ctx.settings.publicUrl) {
-        ctx.log.warn('ZINVO_PUBLIC_URL is not set: the origin line of sign-in SMS follows the Host header of each request.');
+      // Otherwise the origin line of each SMS follows the request's Host header, which anyone can write.
+      if (ctx.settings.mode === 'production' && !isAbsoluteHttpUrl(ctx.settings.publicUrl)) {
+        throw new Error(
+          'Refusing to start: production mode needs ZINVO_PUBLIC_URL, the https:// address users reach the server at (e.g. https://chat.example.org).',
+        );
       }
       const auth = new AuthService(
         ctx.db,

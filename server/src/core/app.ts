@@ -51,8 +51,8 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
-    // Loopback checks for development routes need the real peer, not a forwarded header.
-    trustProxy: false,
+    // Forwarded addresses are believed only from the proxies named; development routes check the real peer regardless.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
 
   app.setErrorHandler((err, _req, reply) => {

@@ -10,12 +10,19 @@ export function isLoopbackAddress(ip: string): boolean {
   return parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
 }
 
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip'];
+
 /**
- * Development helpers (SMS outbox, telemetry dump) hand out codes and user data, so they exist only
- * in development mode and only for the machine itself; everyone else sees a plain 404.
+ * Development helpers (SMS outbox, telemetry dump) hand out codes and user data. They exist only
+ * when asked for (ZINVO_DEV_ROUTES) in development mode, and only for the machine itself: a
+ * loopback peer that names a loopback host and came through no proxy (behind a reverse proxy every
+ * request has a loopback peer). Everyone else sees a plain 404.
  */
 export function assertDevLoopback(settings: Settings, req: FastifyRequest): void {
-  if (settings.mode !== 'development' || !isLoopbackAddress(req.socket.remoteAddress ?? '')) {
+  const direct = FORWARDING_HEADERS.every((h) => req.headers[h] === undefined);
+  const host = req.headers.host ?? '';
+  if (settings.mode !== 'development' || !settings.devRoutes || !direct || !LOOPBACK_HOST.test(host) || !isLoopbackAddress(req.socket.remoteAddress ?? '')) {
     throw new ZinvoError('not-found', 'Not found.');
   }
 }

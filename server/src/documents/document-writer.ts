@@ -7,6 +7,7 @@ import type { CommitClock } from './commit-clock.js';
 import type { CommitQueue, WriteOutcome } from './commit-queue.js';
 import { docSegments } from './document-reader.js';
 import type { DocumentStore } from './document-store.js';
+import { inboxOwner } from './inbox-table.js';
 import type { IdempotencyStore } from '../idempotency/idempotency-store.js';
 import { applyUpdate, encodeDocument, resolveServerTime } from './field-values.js';
 
@@ -24,6 +25,8 @@ export class DocumentWriter {
     private readonly queue: CommitQueue,
     private readonly clock: CommitClock,
     private readonly keys: IdempotencyStore,
+    /** Messages travel in inboxes and first snapshots; attachments travel as files. */
+    private readonly maxInboxMessageBytes: number,
   ) {}
 
   addGate(gate: DeliveryGate): void {
@@ -128,8 +131,11 @@ export class DocumentWriter {
 
   private put(segments: string[], path: string, data: WireData, type: 'added' | 'modified'): DocumentChange {
     const json = encodeDocument(data);
-    const version = this.store.nextVersion();
     const parent = segments.slice(0, -1).join('/');
+    if (inboxOwner(parent) !== null && json.length > this.maxInboxMessageBytes / 3 && Buffer.byteLength(json) > this.maxInboxMessageBytes) {
+      throw new ZinvoError('resource-exhausted', `A message may hold at most ${this.maxInboxMessageBytes} bytes; send large content as a file.`);
+    }
+    const version = this.store.nextVersion();
     const id = segments[segments.length - 1];
     this.store.put(path, parent, id, json, version, Date.now());
     return { type, path, parent, id, json, version };

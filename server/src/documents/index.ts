@@ -42,11 +42,11 @@ export const documentsModule: ServerModule = {
   migrations: documentMigrations,
   register(app, ctx, hub) {
     const store = new DocumentStore(ctx.db);
-    const registry = new ListenerRegistry(ctx.settings.socketMaxListeners);
+    const registry = new ListenerRegistry(ctx.settings.socketMaxListeners, ctx.settings.socketMaxBufferedBytes);
     const durability = new WalSync(ctx.db);
     const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log, { durability });
     app.addHook('onClose', async () => durability.close());
-    const writer = new DocumentWriter(store, queue, new CommitClock(), ctx.idempotency);
+    const writer = new DocumentWriter(store, queue, new CommitClock(), ctx.idempotency, ctx.settings.maxInboxMessageBytes);
     const reader = new DocumentReader(store, new LookupLimiter(ctx.settings.userLookupsPerDay));
     byContext.set(ctx, {
       addDeliveryGate: (g) => writer.addGate(g),

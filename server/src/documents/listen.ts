@@ -1,6 +1,6 @@
 import type { FrameOf, SocketConnection } from '../socket/hub-types.js';
 import { checkCollectionRead, checkDocumentRead } from './access-rules.js';
-import { changeJson, snapshotJson } from './change.js';
+import { changeJson } from './change.js';
 import type { DocumentStore, StoredDocument } from './document-store.js';
 import { collectionSegments, docSegments } from './document-reader.js';
 import type { ListenerRegistry } from './listeners.js';
@@ -10,7 +10,7 @@ import type { WireData } from '@zinvo/protocol';
  * Starts a listener and sends its first snapshot. With a `known` map (after a reconnect) only the
  * differences are reported, so the client never sees a document added twice.
  */
-export function startListener(store: DocumentStore, registry: ListenerRegistry, frame: FrameOf<'listen'>, conn: SocketConnection): void {
+export function startListener(store: DocumentStore, registry: ListenerRegistry, frame: FrameOf<'listen'>, conn: SocketConnection): Promise<void> | undefined {
   const { target, listenerId, known } = frame;
   registry.checkRoom(conn, listenerId);
   let present: StoredDocument[];
@@ -36,8 +36,9 @@ export function startListener(store: DocumentStore, registry: ListenerRegistry, 
     if (seen.has(path) || !belongsTo(path, target)) continue;
     changes.push(changeJson({ type: 'removed', path, id: path.slice(path.lastIndexOf('/') + 1), version }));
   }
-  registry.add({ conn, listenerId, kind: target.kind, path: target.path });
-  conn.sendText(snapshotJson(listenerId, true, changes));
+  const listener = { conn, listenerId, kind: target.kind, path: target.path };
+  registry.add(listener);
+  return registry.sendFirst(listener, changes);
 }
 
 function belongsTo(path: string, target: FrameOf<'listen'>['target']): boolean {

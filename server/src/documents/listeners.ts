@@ -1,12 +1,14 @@
 import { ZinvoError } from '@zinvo/protocol';
 import type { SocketConnection } from '../socket/hub-types.js';
-import { changeJson, snapshotJson, type DocumentChange } from './change.js';
+import { changeJson, snapshotFrames, snapshotJson, type DocumentChange } from './change.js';
 
 export interface Listener {
   conn: SocketConnection;
   listenerId: number;
   kind: 'collection' | 'doc';
   path: string;
+  /** While the first snapshot is still going out: the changes committed meanwhile, sent after it. */
+  backlog?: { changes: string[]; bytes: number };
 }
 
 /** Live listeners by the path they watch; a commit reaches its collection's and its document's. */
@@ -15,7 +17,10 @@ export class ListenerRegistry {
   private readonly byDoc = new Map<string, Set<Listener>>();
   private readonly byConn = new WeakMap<SocketConnection, Map<number, Listener>>();
 
-  constructor(private readonly maxPerSocket: number) {}
+  constructor(
+    private readonly maxPerSocket: number,
+    private readonly maxBacklogBytes: number,
+  ) {}
 
   /** Refuses a new listener beyond the socket's cap (restarting an existing id is always fine). */
   checkRoom(conn: SocketConnection, listenerId: number): void {
@@ -60,8 +65,46 @@ export class ListenerRegistry {
     const encoded = changeJson(change);
     for (const set of [a, b]) {
       if (!set) continue;
-      for (const l of set) l.conn.sendText(snapshotJson(l.listenerId, false, [encoded]));
+      for (const l of set) {
+        if (!l.backlog) {
+          l.conn.sendText(snapshotJson(l.listenerId, false, [encoded]));
+          continue;
+        }
+        l.backlog.changes.push(encoded);
+        l.backlog.bytes += encoded.length;
+        // A client that does not take its first snapshot must not make the server keep what follows.
+        if (l.backlog.bytes > this.maxBacklogBytes) l.conn.drop();
+      }
     }
+  }
+
+  /**
+   * Sends a first snapshot in frames under the cap, each after the one before has left the process,
+   * so a large inbox costs the server one frame of output at a time; then what was committed meanwhile.
+   */
+  sendFirst(l: Listener, changes: readonly string[]): Promise<void> | undefined {
+    const frames = snapshotFrames(l.listenerId, true, changes);
+    if (frames.length === 1) {
+      l.conn.sendText(frames[0]);
+      return undefined;
+    }
+    l.backlog = { changes: [], bytes: 0 };
+    // Settles once the last piece is out, so the listen is acknowledged after its whole first snapshot.
+    return new Promise<void>((resolve) => {
+      let next = 0;
+      const sendNext = (): void => {
+        // Replaced, removed or closed meanwhile: nobody waits for the rest.
+        if (this.byConn.get(l.conn)?.get(l.listenerId) !== l) return resolve();
+        const frame = frames[next++];
+        if (next < frames.length) return l.conn.sendText(frame, sendNext);
+        l.conn.sendText(frame);
+        const backlog = l.backlog?.changes ?? [];
+        l.backlog = undefined;
+        for (const c of backlog) l.conn.sendText(snapshotJson(l.listenerId, false, [c]));
+        resolve();
+      };
+      sendNext();
+    });
   }
 
   private detach(l: Listener): void {

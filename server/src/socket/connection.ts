@@ -35,12 +35,20 @@ export class Connection implements SocketConnection {
     this.sendText(JSON.stringify(frame));
   }
 
+  /** `onWritten` runs once the frame has left the process, or once it never will (the socket closed). */
   sendText(text: string, onWritten?: () => void): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.readyState !== this.ws.OPEN) {
+      if (onWritten) setImmediate(onWritten);
+      return;
+    }
     // A client that stops reading must not make the server hold its output: it is cut off instead.
-    if (this.ws.bufferedAmount + text.length > this.maxBufferedBytes) return this.drop();
+    if (this.ws.bufferedAmount + text.length > this.maxBufferedBytes) {
+      this.drop();
+      if (onWritten) setImmediate(onWritten);
+      return;
+    }
     writeAtEndOfTurn(this.ws);
-    this.ws.send(text, onWritten && ((err) => err || onWritten()));
+    this.ws.send(text, onWritten && (() => onWritten()));
   }
 
   drop(): void {

@@ -8,7 +8,7 @@ export interface SocketConnection {
   send(frame: ServerFrame): void;
   /**
    * Sends an already-encoded server frame, so a fan-out encodes its payload once. `onWritten` runs
-   * once the frame has left the process, for senders that pace themselves.
+   * once the frame has left the process (or never can), for senders that pace themselves.
    */
   sendText(json: string, onWritten?: () => void): void;
   /** Closes a socket whose output passed its bound. */

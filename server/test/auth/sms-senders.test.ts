@@ -87,7 +87,7 @@ describe('development outbox', () => {
 
   it('answers not-found in production mode, even on loopback', async () => {
     const sender = new RecordingSender();
-    s = await startAuthServer({ mode: 'production' }, { smsSender: sender });
+    s = await startAuthServer({ mode: 'production', publicUrl: 'https://chat.example.com' }, { smsSender: sender });
     await s.requestCode(NUMBER);
     expect(sender.sent).toHaveLength(1);
     const res = await fetch(`${s.url}${ROUTES.devSms}?to=%2B919123456789`);
@@ -131,6 +131,16 @@ describe('SMS senders', () => {
 
   it('refuses to start in production with the console sender', async () => {
     await expect(buildApp(tempSettings({ mode: 'production' }), { modules: [createAuthModule()] })).rejects.toThrow(/console SMS sender/);
+  });
+
+  // Without it the SMS origin line follows the request's Host header, which a crafted request sets.
+  it.each([
+    ['unset', undefined],
+    ['not an address', 'chat.example.com'],
+    ['not http(s)', 'ftp://chat.example.com'],
+  ])('refuses to start in production with ZINVO_PUBLIC_URL %s', async (_why, publicUrl) => {
+    const settings = tempSettings({ mode: 'production', smsProvider: 'http', smsHttpUrl: 'https://sms.example.com/send', smsHttpToken: 'x', publicUrl });
+    await expect(buildApp(settings, { modules: [createAuthModule()] })).rejects.toThrow(/ZINVO_PUBLIC_URL/);
   });
 
   it.each([

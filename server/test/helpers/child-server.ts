@@ -17,7 +17,7 @@ export interface ChildServer {
 export function startChildServer(dataDir: string, tokenSecret: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_TOKEN_SECRET: tokenSecret, ZINVO_LOG_LEVEL: 'error', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_TOKEN_SECRET: tokenSecret, ZINVO_LOG_LEVEL: 'error', ZINVO_DEV_ROUTES: 'true', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -19,7 +19,7 @@ export interface TestServer {
 /** A real server on 127.0.0.1 with a temporary data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}, modules?: readonly ServerModule[]): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zinvo-test-'));
-  const settings = loadSettings({}, { dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', appDir: path.join(dataDir, 'no-app'), ...overrides });
+  const settings = loadSettings({}, { dataDir, port: 0, host: '127.0.0.1', logLevel: 'silent', appDir: path.join(dataDir, 'no-app'), devRoutes: true, ...overrides });
   const server = await buildApp(settings, { modules, log: { info() {}, warn() {}, error: (m) => console.error(m) } });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const url = address.replace('localhost', '127.0.0.1');

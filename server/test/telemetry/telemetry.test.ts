@@ -111,7 +111,7 @@ describe('telemetry', () => {
   });
 
   it.each([
-    ['production mode', { mode: 'production' as const }, '127.0.0.1'],
+    ['production mode', { mode: 'production' as const, publicUrl: 'https://chat.example.com' }, '127.0.0.1'],
     ['a remote client', {}, '192.168.1.20'],
   ])('hides the dev route in %s', async (_why, overrides, remoteAddress) => {
     await start({ ...overrides, smsProvider: 'http', smsHttpUrl: 'http://127.0.0.1:9/none', smsHttpToken: 'unused' });
@@ -133,7 +133,7 @@ describe('telemetry printing and storage', () => {
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
   });
   const settingsFor = (dataDir: string, mode: Settings['mode']) =>
-    loadSettings({}, { dataDir, appDir: path.join(dataDir, 'no-app'), mode, smsProvider: 'http', smsHttpUrl: 'http://127.0.0.1:9/none', smsHttpToken: 'unused' });
+    loadSettings({}, { dataDir, appDir: path.join(dataDir, 'no-app'), mode, publicUrl: 'https://chat.example.com', devRoutes: true, smsProvider: 'http', smsHttpUrl: 'http://127.0.0.1:9/none', smsHttpToken: 'unused' });
 
   it.each([
     ['development', ['crash fatal TypeError: x is undefined (Error occurred in verifyOtp) user=alice', 'crash non-fatal Network error user=alice', 'event send_message {"chars":12,"group":false} user=alice', 'event screen_view {"screen_name":"ChatScreen"} user=alice', 'event app_open {} user=alice']],

@@ -156,6 +156,31 @@ describe('socket client', () => {
     ]);
   });
 
+  it('joins a first snapshot sent in pieces, and drops a piece cut off by a lost connection', async () => {
+    const { client, net } = setup();
+    client.start();
+    await flush();
+    net.last().accept();
+    const seen: Array<{ initial: boolean; changes: string[] }> = [];
+    client.listen({ kind: 'collection', path: 'c' }, { snapshot: (changes, initial) => seen.push({ initial, changes: changes.map((c) => c.id) }), error: () => {} });
+    const first = net.last().framesOf('listen')[0];
+    net.last().deliver({ t: 'snapshot', listenerId: first.listenerId, initial: true, more: true, changes: [change('added', 'a', 1)] });
+    expect(seen).toEqual([]);
+    net.last().close();
+    await vi.advanceTimersByTimeAsync(750);
+    net.last().accept();
+    const restore = net.last().framesOf('listen')[0];
+    expect(restore.known).toBeUndefined();
+    net.last().deliver({ t: 'snapshot', listenerId: restore.listenerId, initial: true, more: true, changes: [change('added', 'a', 1)] });
+    net.last().deliver({ t: 'snapshot', listenerId: restore.listenerId, initial: true, more: true, changes: [change('added', 'b', 2)] });
+    net.last().deliver({ t: 'snapshot', listenerId: restore.listenerId, initial: true, changes: [change('added', 'c', 3)] });
+    net.last().deliver({ t: 'snapshot', listenerId: restore.listenerId, initial: false, changes: [change('added', 'd', 4)] });
+    expect(seen).toEqual([
+      { initial: true, changes: ['a', 'b', 'c'] },
+      { initial: false, changes: ['d'] },
+    ]);
+  });
+
   it('ignores and reports malformed frames, then goes on working', async () => {
     const { client, net, protocolErrors } = setup();
     client.start();

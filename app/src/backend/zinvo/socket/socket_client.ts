@@ -1,4 +1,4 @@
-import { MAX_FRAME_BYTES, serverFrameSchema, ZinvoError, type ClientFrame, type ErrorCode, type ListenTarget, type WireData } from '@zinvo/protocol';
+import { MAX_FRAME_BYTES, serverFrameSchema, ZinvoError, type ClientFrame, type DocChangeWire, type ErrorCode, type ListenTarget, type WireData } from '@zinvo/protocol';
 import type { ListenSink } from '../documents/document_transport';
 import type { Unsubscribe } from '../../ports/unsubscribe';
 import { Backoff, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
@@ -63,6 +63,8 @@ export class SocketClient {
   /** Request id of a listen frame → listener id, to route a refused listen. */
   private readonly listenRequests = new Map<number, number>();
   private readonly listeners = new ListenerRegistry();
+  /** Pieces of snapshots too large for one frame, by listener, until the last piece arrives. */
+  private readonly partialSnapshots = new Map<number, DocChangeWire[]>();
   private readonly backoff: Backoff;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -173,6 +175,8 @@ export class SocketClient {
     this.authenticated = false;
     this.clearTimers();
     this.listenRequests.clear();
+    // A snapshot cut off halfway is sent again, whole, when the listener restarts.
+    this.partialSnapshots.clear();
     for (const [id, p] of this.pending) {
       p.sent = false;
       if (!p.transient) continue;
@@ -209,7 +213,7 @@ export class SocketClient {
       case 'err':
         return this.refused(frame.id, new ZinvoError(frame.code, frame.message));
       case 'snapshot':
-        return this.listeners.snapshot(frame.listenerId, frame.changes);
+        return this.snapshotPiece(frame.listenerId, frame.changes, frame.more === true);
       case 'listenError':
         return this.listeners.fail(frame.listenerId, new ZinvoError(frame.code, frame.message));
       case 'push':
@@ -217,6 +221,17 @@ export class SocketClient {
       case 'signedOut':
         return this.signedOut(frame.reason);
     }
+  }
+
+  private snapshotPiece(listenerId: number, changes: DocChangeWire[], more: boolean): void {
+    const earlier = this.partialSnapshots.get(listenerId);
+    const all = earlier ? earlier.concat(changes) : changes;
+    if (more) {
+      this.partialSnapshots.set(listenerId, all);
+      return;
+    }
+    this.partialSnapshots.delete(listenerId);
+    this.listeners.snapshot(listenerId, all);
   }
 
   private acked(id: number, result: unknown): void {
