@@ -1,8 +1,16 @@
-import { buildApp } from './core/app.js';
+import { buildApp, type BuiltServer } from './core/app.js';
 import { loadSettings } from './core/settings.js';
+import { StartupRefusal } from './core/startup-refusal.js';
 
 const settings = loadSettings();
-const server = await buildApp(settings);
+let server: BuiltServer;
+try {
+  server = await buildApp(settings);
+} catch (err) {
+  if (!(err instanceof StartupRefusal)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const address = await server.app.listen({ port: settings.port, host: settings.host });
 const port = new URL(address.replace('0.0.0.0', '127.0.0.1')).port;
 // Tests read this line to learn the port when they start the server on port 0.

@@ -23,10 +23,11 @@ export class AuthService {
     private readonly sender: SmsSender,
     limits: SendLimits,
     private readonly now: () => number,
+    codeSecret: string,
   ) {
     this.sessions = new SessionStore(db);
     this.accounts = new AccountStore(db);
-    this.verifications = new VerificationStore(db);
+    this.verifications = new VerificationStore(db, codeSecret);
     this.limiter = new SendLimiter(db, limits);
   }
 

@@ -1,4 +1,6 @@
 import type { ServerModule } from '../core/module.js';
+import { StartupRefusal } from '../core/startup-refusal.js';
+import { loadOrCreateSecret } from '../core/secrets.js';
 import type { ServerContext } from '../core/context.js';
 import { AuthService } from './auth-service.js';
 import { ConsoleSmsSender } from './console-sms-sender.js';
@@ -23,7 +25,7 @@ function senderFromSettings(ctx: ServerContext, outbox: DevOutbox, now: () => nu
   const s = ctx.settings;
   if (s.smsProvider === 'http') {
     if (!s.smsHttpUrl || !URL.canParse(s.smsHttpUrl) || !s.smsHttpToken) {
-      throw new Error('ZINVO_SMS_PROVIDER=http needs ZINVO_SMS_HTTP_URL (an absolute URL) and ZINVO_SMS_HTTP_TOKEN.');
+      throw new StartupRefusal('ZINVO_SMS_PROVIDER=http needs ZINVO_SMS_HTTP_URL (an absolute URL) and ZINVO_SMS_HTTP_TOKEN.');
     }
     return new HttpSmsSender(s.smsHttpUrl, s.smsHttpToken);
   }
@@ -44,13 +46,13 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
       const outbox = new DevOutbox();
       const sender = options.smsSender ?? senderFromSettings(ctx, outbox, now);
       if (ctx.settings.mode === 'production' && sender.revealsCodes) {
-        throw new Error(
+        throw new StartupRefusal(
           'Refusing to start: the console SMS sender prints sign-in codes to the log. In production set ZINVO_SMS_PROVIDER=http with ZINVO_SMS_HTTP_URL and ZINVO_SMS_HTTP_TOKEN.',
         );
       }
       // Otherwise the origin line of each SMS follows the request's Host header, which anyone can write.
       if (ctx.settings.mode === 'production' && !isAbsoluteHttpUrl(ctx.settings.publicUrl)) {
-        throw new Error(
+        throw new StartupRefusal(
           'Refusing to start: production mode needs ZINVO_PUBLIC_URL, the https:// address users reach the server at (e.g. https://chat.example.org).',
         );
       }
@@ -60,6 +62,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
         sender,
         { ...DEFAULT_NUMBER_LIMITS, perAddressPerHour: ctx.settings.smsPerAddressPerHour },
         now,
+        loadOrCreateSecret(ctx.settings.dataDir, 'code-hash-secret'),
       );
       ctx.tokens.setSessionChecker((sessionId) => auth.sessions.isLive(sessionId));
       registerAuthRoutes(app, ctx, auth, outbox);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { ZinvoError } from '@zinvo/protocol';
 import type { Db } from '../db/database.js';
-import { randomSecret, sha256 } from './random-ids.js';
+import { randomSecret } from './random-ids.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_FAILED_ATTEMPTS = 5;
@@ -14,10 +14,6 @@ interface VerificationRow {
   consumed_at: number | null;
 }
 
-// Hashing with the verification id binds a code to the request it was sent for.
-function codeHash(verificationId: string, code: string): string {
-  return sha256(`${verificationId}:${code}`);
-}
 
 /** Pending code verifications: hashed, single-use, short-lived, with a cap on wrong guesses. */
 export class VerificationStore {
@@ -27,7 +23,11 @@ export class VerificationStore {
   private readonly consume;
   private readonly prune;
 
-  constructor(private readonly db: Db) {
+  /** `secret` keys the code hashes: a copy of the database alone does not give a million guesses to try. */
+  constructor(
+    private readonly db: Db,
+    private readonly secret: string,
+  ) {
     this.insert = db.prepare<[string, string, string, number, number]>(
       'INSERT INTO auth_verifications (id, phone_number, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -42,7 +42,7 @@ export class VerificationStore {
   create(phoneNumber: string, code: string, now: number): string {
     const id = randomSecret();
     this.prune.run(now - CODE_TTL_MS);
-    this.insert.run(id, phoneNumber, codeHash(id, code), now, now + CODE_TTL_MS);
+    this.insert.run(id, phoneNumber, this.codeHash(id, code), now, now + CODE_TTL_MS);
     return id;
   }
 
@@ -57,7 +57,7 @@ export class VerificationStore {
       if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) {
         return { ok: false, error: new ZinvoError('session-expired', 'Too many wrong codes. Request a new one.') };
       }
-      const given = Buffer.from(codeHash(verificationId, code));
+      const given = Buffer.from(this.codeHash(verificationId, code));
       const expected = Buffer.from(row.code_hash);
       if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
         this.fail.run(verificationId);
@@ -68,5 +68,10 @@ export class VerificationStore {
     })();
     if (!outcome.ok) throw outcome.error;
     return outcome.phoneNumber;
+  }
+
+  // Keyed with the server's secret, and bound to the request the code was sent for by its id.
+  private codeHash(verificationId: string, code: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`${verificationId}:${code}`).digest('hex');
   }
 }

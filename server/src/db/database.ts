@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { StartupRefusal } from '../core/startup-refusal.js';
 
 export type Db = Database.Database;
 
@@ -22,9 +23,10 @@ export interface DatabaseOptions {
 }
 
 export function openDatabase(dataDir: string, migrations: readonly Migration[], options: DatabaseOptions = {}): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'zinvo.sqlite'));
-  db.pragma('journal_mode = WAL');
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'zinvo.sqlite');
+  makePrivate(file);
+  const db = openChecked(file);
   // FULL: an acknowledged write survives SIGKILL and power loss alike.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
@@ -32,6 +34,41 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[], 
   db.pragma(`cache_size = ${-Math.round((options.cacheMb ?? 64) * 1024)}`);
   runMigrations(db, migrations);
   return db;
+}
+
+/**
+ * The database holds every account's sessions and messages: readable by the server's user only.
+ * Created so before SQLite opens it, its -wal and -shm files take the same mode.
+ */
+function makePrivate(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch {
+      // Not there yet.
+    }
+  }
+}
+
+/** Opens the file and checks it; a damaged one is left untouched and the server refuses to start. */
+function openChecked(file: string): Db {
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(String(check));
+    return db;
+  } catch (err) {
+    db?.close();
+    const detail = err instanceof Error ? err.message : String(err);
+    throw new StartupRefusal(
+      `Refusing to start: the database ${file} is damaged (${detail}). It was left as it is. ` +
+        `To recover, stop the server, move the damaged file aside and restore your backup to ${file} ` +
+        '(a copy made with sqlite3 ".backup" or of the whole data folder, as "Where data lives" in the README describes), then start again.',
+    );
+  }
 }
 
 export function runMigrations(db: Db, migrations: readonly Migration[]): void {
