@@ -20,7 +20,8 @@ import { SharedPref } from '../../app/src/shared/utils/shared_pref';
 import { useSystemTheme } from '../../app/src/theme';
 
 export interface BenchParams {
-  bigChat: number;
+  /** Sizes of the big chats, each its own chat; the scroll runs through the largest. */
+  bigChats: number[];
   smallChat: number;
   opens: number;
   scrollMessages: number;
@@ -30,16 +31,16 @@ export interface BenchParams {
 const user = (id: string, name: string, number: string) =>
   new User({ id, name, avatarUrl: '', phone: new Phone({ code: '+91', number, formattedNumber: `+91 ${number}` }), activityStatus: UserActivityStatus.offline });
 const me = user('me-bench-0000000000000000000', 'Me', '9000000001');
-const bob = user('bob-bench-000000000000000000', 'Bob', '9000000002');
 const cid = user('cid-bench-000000000000000000', 'Cid', '9000000003');
+const bigChatUser = (i: number) => user(`big${i}-bench-00000000000000000`.slice(0, 28), `Big ${i}`, String(9000000100 + i));
 
 const words = 'ok sure see you tomorrow at the station did you get the photos yes thanks lunch later running late call me when free sounds good'.split(' ');
 
 /** A chat of `count` messages, a few a day, every one read: opening it marks nothing as seen. */
-function chatMessages(other: User, count: number, random: () => number): Message[] {
+function chatMessages(other: User, count: number, random: () => number, numberedFrom = 0, startAt = Date.now() - count * 20 * 60_000): Message[] {
   const out: Message[] = [];
-  let at = Date.now() - count * 20 * 60_000;
-  for (let i = 1; i <= count; i++) {
+  let at = startAt;
+  for (let i = numberedFrom + 1; i <= numberedFrom + count; i++) {
     at += Math.floor(random() * 40 * 60_000);
     const own = random() < 0.5;
     const length = 1 + Math.floor(random() * (random() < 0.1 ? 60 : 12));
@@ -63,6 +64,7 @@ const median = (xs: number[]): number => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
+const summary = (xs: number[]) => ({ medianMs: median(xs), p95Ms: percentile(xs, 95), maxMs: Math.max(...xs) });
 const percentile = (xs: number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
@@ -113,8 +115,17 @@ async function setUp(p: BenchParams): Promise<void> {
   ]);
   await LocalDb.init(container, `zinvo-chat-open-${Date.now()}`);
   const random = seededRandom(7);
-  const big = chatMessages(bob, p.bigChat, random);
-  for (let i = 0; i < big.length; i += 2000) await LocalDb.addMessages(big.slice(i, i + 2000));
+  for (const [i, size] of p.bigChats.entries()) {
+    // Made and stored in slices: a 500k-message chat's Message objects at once would crowd the heap.
+    const other = bigChatUser(i);
+    const chunk = 5000;
+    let at = Date.now() - size * 20 * 60_000;
+    for (let done = 0; done < size; done += chunk) {
+      const slice = chatMessages(other, Math.min(chunk, size - done), random, done, at);
+      at = slice[slice.length - 1]!.timestamp.toMillis();
+      await LocalDb.addMessages(slice);
+    }
+  }
   await LocalDb.addMessages(chatMessages(cid, p.smallChat, random));
 
   nav = new Navigator();
@@ -157,21 +168,43 @@ async function openOnce(other: User): Promise<{ inDomMs: number; frameMs: number
   return { inDomMs: inDom - t0, frameMs: painted - t0 };
 }
 
+/** Long tasks while `body` runs, from the browser's own long-task entries. */
+async function withLongTasks<T>(body: () => Promise<T>): Promise<{ result: T; longTasks: number[] }> {
+  // Without long-task entries a count of 0 would prove nothing.
+  if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) throw new Error('this browser reports no long tasks');
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const result = await body();
+  // Entries are queued; a few frames let the last ones arrive.
+  for (let i = 0; i < 5; i++) await frame();
+  observer.disconnect();
+  return { result, longTasks };
+}
+
 async function measureOpens(p: BenchParams) {
-  // One open of each, reported apart, warms the code paths and Dexie's caches alike for both chats.
-  const cold = (await openOnce(bob)).frameMs;
+  const others = p.bigChats.map((_, i) => bigChatUser(i));
+  // The first open of each chat, reported apart, warms the code paths and Dexie's caches alike for all.
+  const cold: number[] = [];
+  for (const other of others) cold.push((await openOnce(other)).frameMs);
   await openOnce(cid);
-  const big: number[] = [];
+  const big = others.map(() => [] as number[]);
+  const bigInDom = others.map(() => [] as number[]);
   const small: number[] = [];
-  const bigInDom: number[] = [];
-  // Interleaved so that drift in the machine's speed falls on both alike.
-  for (let i = 0; i < p.opens; i++) {
-    const b = await openOnce(bob);
-    big.push(b.frameMs);
-    bigInDom.push(b.inDomMs);
-    small.push((await openOnce(cid)).frameMs);
-  }
-  return { big, small, bigInDom, cold };
+  // Interleaved so that drift in the machine's speed falls on all alike.
+  const { longTasks } = await withLongTasks(async () => {
+    for (let i = 0; i < p.opens; i++) {
+      for (const [k, other] of others.entries()) {
+        const b = await openOnce(other);
+        big[k]!.push(b.frameMs);
+        bigInDom[k]!.push(b.inDomMs);
+      }
+      small.push((await openOnce(cid)).frameMs);
+    }
+  });
+  return { big, small, bigInDom, cold, longTasks };
 }
 
 function topMessageNumber(scroller: HTMLElement): number {
@@ -186,44 +219,43 @@ function topMessageNumber(scroller: HTMLElement): number {
   return best;
 }
 
-/** Scrolls towards older messages by a fixed step every frame until `count` messages went by. */
+/** Scrolls the largest chat towards older messages by a fixed step every frame until `count` messages went by. */
 async function measureScroll(p: BenchParams) {
-  void nav.push(chatPageRoute(props(bob)));
+  const largest = p.bigChats.indexOf(Math.max(...p.bigChats));
+  void nav.push(chatPageRoute(props(bigChatUser(largest))));
   await whenPresent(rowSelector);
   for (let i = 0; i < 30; i++) await frame();
   const scroller = document.querySelector<HTMLElement>('[data-testid="chat-scroller"]')!;
   const start = topMessageNumber(scroller);
-  // Without long-task entries a count of 0 would prove nothing.
-  if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) throw new Error('this browser reports no long tasks');
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
-  });
-  observer.observe({ type: 'longtask' });
   const deltas: number[] = [];
-  let last = await frame();
   let reached = start;
-  const t0 = performance.now();
-  while (start - reached < p.scrollMessages && scroller.scrollTop > 0) {
-    scroller.scrollTop -= p.scrollStepPx;
-    const now = await frame();
-    deltas.push(now - last);
-    last = now;
-    reached = topMessageNumber(scroller);
-  }
-  const seconds = (performance.now() - t0) / 1000;
-  for (let i = 0; i < 5; i++) await frame();
-  observer.disconnect();
+  let seconds = 0;
+  // Paging in must keep the rows on screen in place: a jump back towards the newest end is a fault.
+  let jumpsBack = 0;
+  const { longTasks } = await withLongTasks(async () => {
+    let last = await frame();
+    const t0 = performance.now();
+    while (start - reached < p.scrollMessages && scroller.scrollTop > 0) {
+      scroller.scrollTop -= p.scrollStepPx;
+      const now = await frame();
+      deltas.push(now - last);
+      last = now;
+      const top = topMessageNumber(scroller);
+      if (top > reached + 20) jumpsBack++;
+      reached = Math.min(reached, top);
+    }
+    seconds = (performance.now() - t0) / 1000;
+  });
   nav.pop();
   await whenGone('[data-testid="chat-scroller"]');
   return {
+    chatSize: p.bigChats[largest]!,
     from: start,
     to: reached,
     frames: deltas.length,
     seconds,
-    frameMedianMs: median(deltas),
-    frameP95Ms: percentile(deltas, 95),
-    frameMaxMs: Math.max(...deltas),
+    jumpsBack,
+    frame: summary(deltas),
     framesOver33: deltas.filter((d) => d > 33.4).length,
     longTasks: longTasks.length,
     longTaskMaxMs: longTasks.length ? Math.max(...longTasks) : 0,
@@ -238,17 +270,13 @@ async function run(p: BenchParams) {
   const scroll = await measureScroll(p);
   return {
     fillMs,
-    bigChat: p.bigChat,
     smallChat: p.smallChat,
     opens: {
-      runs: opens.big.length,
-      bigMedianMs: median(opens.big),
-      bigMaxMs: Math.max(...opens.big),
-      bigInDomMedianMs: median(opens.bigInDom),
-      bigColdMs: opens.cold,
-      smallMedianMs: median(opens.small),
-      big: opens.big,
-      small: opens.small,
+      runs: p.opens,
+      big: p.bigChats.map((size, k) => ({ size, frame: summary(opens.big[k]!), inDom: summary(opens.bigInDom[k]!), coldMs: opens.cold[k]! })),
+      small: summary(opens.small),
+      longTasks: opens.longTasks.length,
+      longTaskMaxMs: opens.longTasks.length ? Math.max(...opens.longTasks) : 0,
     },
     scroll,
   };

@@ -1,7 +1,8 @@
 // Chat screen in real Chromium over a local store: time from the push to the first frame with
-// messages for a 10,000-message chat against a 10-message one (the fixed cost of the screen), and
-// frame times and long tasks while scrolling through 2,000 messages.
-// Usage: node bench/chat_open/run.mjs [--quick]
+// messages for chats of 10k and 100k messages (500k with --sizes) against a 10-message one (the
+// fixed cost of the screen), and frame times and long tasks while scrolling the largest through
+// 2,000 messages, which pages older ones in.
+// Usage: node bench/chat_open/run.mjs [--quick] [--sizes=10000,100000,500000]
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createServer } from 'node:http';
@@ -13,7 +14,9 @@ import { launchChromium } from '../chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const quick = process.argv.includes('--quick');
-const params = { bigChat: 10_000, smallChat: 10, opens: quick ? 5 : 15, scrollMessages: quick ? 500 : 2_000, scrollStepPx: 120 };
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+const bigChats = sizesArg ? sizesArg.slice(8).split(',').map(Number) : quick ? [10_000] : [10_000, 100_000];
+const params = { bigChats, smallChat: 10, opens: quick ? 5 : 15, scrollMessages: quick ? 500 : 2_000, scrollStepPx: 120 };
 
 const out = await mkdtemp(join(tmpdir(), 'zinvo-chat-open-'));
 await build({
@@ -46,19 +49,23 @@ try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
+  if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log('>', m.text()));
   await page.goto(url);
   await page.waitForFunction(() => typeof window.runBench === 'function');
   const r = await page.evaluate((p) => window.runBench(p), params);
   const f = (x) => x.toFixed(1);
+  const st = (x) => `median ${f(x.medianMs)} ms, p95 ${f(x.p95Ms)} ms, max ${f(x.maxMs)} ms`;
   const o = r.opens;
   const s = r.scroll;
-  console.log(`local store: chats of ${r.bigChat} and ${r.smallChat} messages (fill ${f(r.fillMs / 1000)} s); ${o.runs} opens of each, interleaved`);
-  console.log(`open -> first frame with messages, ${r.bigChat} messages: median ${f(o.bigMedianMs)} ms, max ${f(o.bigMaxMs)} ms (row in the DOM: median ${f(o.bigInDomMedianMs)} ms; goal <= 200 ms)`);
-  console.log(`    the very first open, before any warm-up: ${f(o.bigColdMs)} ms`);
-  console.log(`open -> first frame with messages, ${r.smallChat} messages (fixed cost): median ${f(o.smallMedianMs)} ms`);
-  console.log(`    ratio ${r.bigChat} / ${r.smallChat} messages: ${f(o.bigMedianMs / o.smallMedianMs)}x`);
-  console.log(`scroll from message #${s.from} to #${s.to} (${s.from - s.to} messages), ${params.scrollStepPx} px a frame, ${s.frames} frames in ${f(s.seconds)} s`);
-  console.log(`    frame time median ${f(s.frameMedianMs)} ms, p95 ${f(s.frameP95Ms)} ms, max ${f(s.frameMaxMs)} ms, ${s.framesOver33} frames over 33 ms`);
+  console.log(`local store: chats of ${bigChats.join(', ')} and ${r.smallChat} messages (fill ${f(r.fillMs / 1000)} s); ${o.runs} opens of each, interleaved`);
+  for (const b of o.big) {
+    console.log(`open -> first frame with messages, ${b.size} messages: ${st(b.frame)} (row in the DOM: median ${f(b.inDom.medianMs)} ms; goal <= 100 ms)`);
+    console.log(`    the first open of this chat, before any warm-up: ${f(b.coldMs)} ms; ratio to ${r.smallChat} messages (medians): ${f(b.frame.medianMs / o.small.medianMs)}x`);
+  }
+  console.log(`open -> first frame with messages, ${r.smallChat} messages (fixed cost): ${st(o.small)}`);
+  console.log(`    long tasks over all opens: ${o.longTasks}, longest ${f(o.longTaskMaxMs)} ms`);
+  console.log(`scroll the ${s.chatSize}-message chat from message #${s.from} to #${s.to} (${s.from - s.to} messages), ${params.scrollStepPx} px a frame, ${s.frames} frames in ${f(s.seconds)} s`);
+  console.log(`    frame time ${st(s.frame)}, ${s.framesOver33} frames over 33 ms; jumps back towards the newest end: ${s.jumpsBack}`);
   console.log(`    long tasks: ${s.longTasks}, longest ${f(s.longTaskMaxMs)} ms (goal: none over 50 ms)`);
 } finally {
   await browser.close();

@@ -6,6 +6,7 @@ import { User } from '../../app/src/shared/models/user';
 import { Phone } from '../../app/src/shared/models/phone';
 import { UserActivityStatus } from '../../app/src/shared/models/user_activity_status';
 import { LocalDb, type LiveStream } from '../../app/src/shared/repositories/local_db';
+import { MemoizedDirectory } from '../../app/src/shared/repositories/local_db/member_directory';
 import { recentChatStreamFullScan } from '../../app/src/shared/repositories/local_db/recent_chats_full_scan';
 import { seededRandom } from '../../app/src/shared/repositories/local_db/seeded_random';
 import { addressBookProvider, remoteUserDirectoryProvider } from '../../app/src/shared/repositories/local_db_dependencies';
@@ -24,11 +25,41 @@ export interface BenchParams {
   chatRuns: number;
 }
 
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = sorted(xs);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+const percentile = (xs: number[], p: number): number => {
+  const s = sorted(xs);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+export interface Figures {
+  runs: number;
+  medianMs: number;
+  p95Ms: number;
+  maxMs: number;
+  /** Long tasks the browser reported while these runs went on. */
+  longTasks: number;
+  longTaskMaxMs: number;
+}
+
+/** Runs `body`, collecting the browser's long-task entries meanwhile, and sums up the times it gives. */
+async function measured(body: () => Promise<number[]>): Promise<Figures> {
+  if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) throw new Error('this browser reports no long tasks');
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const times = await body();
+  // Entries are queued: give the last ones a moment to arrive.
+  await new Promise((r) => setTimeout(r, 50));
+  observer.disconnect();
+  return { runs: times.length, medianMs: median(times), p95Ms: percentile(times, 95), maxMs: Math.max(...times), longTasks: longTasks.length, longTaskMaxMs: longTasks.length ? Math.max(...longTasks) : 0 };
+}
 
 /** Time from calling `write` to the next delivery of `stream`, over `runs` writes. */
 async function updateLatencies<T>(stream: LiveStream<T>, runs: number, write: () => Promise<void>): Promise<number[]> {
@@ -64,11 +95,23 @@ async function firstDeliveryTime<T>(stream: () => LiveStream<T>): Promise<{ ms: 
       (v) => {
         const ms = performance.now() - t0;
         queueMicrotask(off);
-        resolve({ ms, size: Array.isArray(v) ? v.length : -1 });
+        const size = Array.isArray(v) ? v.length : Array.isArray((v as { messages?: unknown[] }).messages) ? (v as { messages: unknown[] }).messages.length : -1;
+        resolve({ ms, size });
       },
       reject,
     );
   });
+}
+
+async function firstDeliveries<T>(runs: number, stream: () => LiveStream<T>): Promise<{ times: number[]; size: number }> {
+  const times: number[] = [];
+  let size = 0;
+  for (let i = 0; i < runs; i++) {
+    const r = await firstDeliveryTime(stream);
+    times.push(r.ms);
+    size = r.size;
+  }
+  return { times, size };
 }
 
 async function run(p: BenchParams) {
@@ -85,7 +128,7 @@ async function run(p: BenchParams) {
     overrideWithValue(crashReportingProvider, new FakeCrashReporting()),
     overrideWithValue(analyticsProvider, new FakeAnalytics()),
   ]);
-  await LocalDb.init(container, `zinvo-bench-${Date.now()}`);
+  await LocalDb.init(container, `zinvo-bench-${p.messages}-${Date.now()}`);
   await LocalDb.refreshContacts();
 
   const random = seededRandom(2024);
@@ -109,38 +152,59 @@ async function run(p: BenchParams) {
 
   const ref = container.read(provider<Ref>('benchRef', (r) => r));
   const nextMessage = () => LocalDb.addMessage(chatMessage(shapes[1 + Math.floor(random() * (shapes.length - 1))], (micros += 1000), random));
+  const db = LocalDb.database;
+  // The hosted store and the address book as the app reaches them, once uncached and once through
+  // the cache the app keeps per list (member lookups reused until stored users or contacts change).
+  const plainDirectory = LocalDb.memberDirectory(ref);
+  const ours = () => LocalDb.getRecentChatStream(ref);
+  const fullScan = () => recentChatStreamFullScan(db, ME, plainDirectory);
+  const fullScanCached = () => recentChatStreamFullScan(db, ME, new MemoizedDirectory(plainDirectory));
 
-  const oursFirst = await firstDeliveryTime<RecentChat[]>(() => LocalDb.getRecentChatStream(ref));
-  const ours = await updateLatencies(LocalDb.getRecentChatStream(ref), p.oursRuns, nextMessage);
-  const bigChatId = getChatId(ME, big.receiverId);
-  const chatSizeBefore = await LocalDb.database.StoredMessage.where('[chatId+timestamp]').between([bigChatId, -Infinity], [bigChatId, Infinity]).count();
-  const oursBig = await updateLatencies(LocalDb.getRecentChatStream(ref), Math.max(3, p.oursRuns >> 2), () => LocalDb.addMessage(chatMessage(big, (micros += 1000), random)));
-  const baselineStream = recentChatStreamFullScan(LocalDb.database, ME, LocalDb.memberDirectory(ref));
-  const baseline = await updateLatencies(baselineStream, p.baselineRuns, nextMessage);
-
-  const chatFirst: number[] = [];
-  let chatSize = 0;
-  for (let i = 0; i < p.chatRuns; i++) {
-    const r = await firstDeliveryTime(() => LocalDb.getChatStream(bigChatId));
-    chatFirst.push(r.ms);
-    chatSize = r.size;
-  }
-  // The chat query as first described: a filtered walk of every message in timestamp order.
-  const scanFirst: number[] = [];
-  for (let i = 0; i < Math.max(3, p.chatRuns >> 2); i++) {
-    const s = performance.now();
-    await LocalDb.database.StoredMessage.orderBy('timestamp').reverse().filter((m) => m.chatId === bigChatId).toArray();
-    scanFirst.push(performance.now() - s);
-  }
-  const total = await LocalDb.database.StoredMessage.count();
-  await LocalDb.closeForTesting();
-  return {
-    storedMessages: total,
-    chats: shapes.length,
-    fillMs,
-    recent: { rows: oursFirst.size, oursFirstDeliveryMs: oursFirst.ms, oursMedianMs: median(ours), oursBigChatMedianMs: median(oursBig), bigChatSize: chatSizeBefore, baselineMedianMs: median(baseline), ours, baseline },
-    chat: { size: chatSize, firstDeliveryMedianMs: median(chatFirst), fullScanMedianMs: median(scanFirst), runs: chatFirst },
+  let rows = 0;
+  const recent = {
+    ours: {
+      first: await measured(async () => {
+        const r = await firstDeliveries(p.oursRuns >> 2 || 1, ours);
+        rows = r.size;
+        return r.times;
+      }),
+      perChange: await measured(() => updateLatencies(ours(), p.oursRuns, nextMessage)),
+    },
+    fullScanCached: {
+      first: await measured(async () => (await firstDeliveries(p.baselineRuns, fullScanCached)).times),
+      perChange: await measured(() => updateLatencies(fullScanCached(), p.baselineRuns, nextMessage)),
+    },
+    fullScan: {
+      first: await measured(async () => (await firstDeliveries(p.baselineRuns, fullScan)).times),
+      perChange: await measured(() => updateLatencies(fullScan(), p.baselineRuns, nextMessage)),
+    },
   };
+  const bigChatId = getChatId(ME, big.receiverId);
+  const bigChatSize = await db.StoredMessage.where('[chatId+timestamp]').between([bigChatId, -Infinity], [bigChatId, Infinity]).count();
+  const oursBigChat = await measured(() => updateLatencies(ours(), Math.max(3, p.oursRuns >> 2), () => LocalDb.addMessage(chatMessage(big, (micros += 1000), random))));
+
+  let windowSize = 0;
+  const chat = {
+    window: await measured(async () => {
+      const r = await firstDeliveries(p.chatRuns, () => LocalDb.getChatWindow(bigChatId, ME));
+      windowSize = r.size;
+      return r.times;
+    }),
+    wholeChat: await measured(async () => (await firstDeliveries(Math.max(3, p.chatRuns >> 2), () => LocalDb.getChatStream(bigChatId))).times),
+    // The chat query as first described: a filtered walk of every message in timestamp order.
+    fullScan: await measured(async () => {
+      const times: number[] = [];
+      for (let i = 0; i < Math.max(3, p.chatRuns >> 2); i++) {
+        const s = performance.now();
+        await db.StoredMessage.orderBy('timestamp').reverse().filter((m) => m.chatId === bigChatId).toArray();
+        times.push(performance.now() - s);
+      }
+      return times;
+    }),
+  };
+  const total = await db.StoredMessage.count();
+  await LocalDb.closeForTesting();
+  return { storedMessages: total, chats: shapes.length, rows, fillMs, recent, oursBigChat, bigChatSize, chat: { ...chat, windowSize } };
 }
 
 (window as unknown as { runBench: typeof run }).runBench = run;

@@ -1,5 +1,8 @@
-// Local-store benchmark in real Chromium: recent-chats update latency (incremental vs full scan)
-// and a big chat's first live-query delivery. Usage: node bench/local_store/run.mjs [--quick]
+// Local-store benchmark in real Chromium, at 10k, 100k and 500k stored messages: the recent-chats
+// list's first delivery and its delivery after each new message, against two baselines measured in
+// the same run (the full scan with uncached member lookups, and the full scan with the app's cached
+// member lookup); and a big chat's first window against reading the whole chat.
+// Usage: node bench/local_store/run.mjs [--quick] [--sizes=10000,100000,500000]
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -10,9 +13,18 @@ import { launchChromium } from '../chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const quick = process.argv.includes('--quick');
-const params = quick
-  ? { messages: 10_000, oneToOne: 50, groups: 10, bigChat: 2_000, oursRuns: 10, baselineRuns: 3, chatRuns: 5 }
-  : { messages: 100_000, oneToOne: 400, groups: 100, bigChat: 10_000, oursRuns: 40, baselineRuns: 8, chatRuns: 15 };
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+const sizes = sizesArg ? sizesArg.slice(8).split(',').map(Number) : quick ? [10_000] : [10_000, 100_000, 500_000];
+// Fewer baseline runs where each one takes seconds.
+const paramsFor = (messages) => ({
+  messages,
+  oneToOne: 400,
+  groups: 100,
+  bigChat: Math.min(10_000, messages / 10),
+  oursRuns: quick ? 12 : 40,
+  baselineRuns: messages >= 500_000 ? 3 : quick ? 3 : 8,
+  chatRuns: quick ? 5 : 15,
+});
 
 const out = await mkdtemp(join(tmpdir(), 'zinvo-bench-'));
 await build({
@@ -42,16 +54,29 @@ try {
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(url);
   await page.waitForFunction(() => typeof window.runBench === 'function');
-  const r = await page.evaluate((p) => window.runBench(p), params);
   const f = (x) => x.toFixed(1);
-  console.log(`stored ${r.storedMessages} messages in ${r.chats} chats (fill ${f(r.fillMs / 1000)} s)`);
-  console.log(`(a) recent chats, ${r.recent.rows} rows: new message stored -> new list delivered`);
-  console.log(`    incremental: median ${f(r.recent.oursMedianMs)} ms over ${r.recent.ours.length} writes (first delivery ${f(r.recent.oursFirstDeliveryMs)} ms; goal <= 50 ms median)`);
-  console.log(`    incremental, writes into the ${r.recent.bigChatSize}-message chat: median ${f(r.recent.oursBigChatMedianMs)} ms`);
-  console.log(`    full scan:   median ${f(r.recent.baselineMedianMs)} ms over ${r.recent.baseline.length} writes`);
-  console.log(`    ratio full scan / incremental: ${f(r.recent.baselineMedianMs / r.recent.oursMedianMs)}x`);
-  console.log(`(b) chat of ${r.chat.size} messages: first live-query delivery median ${f(r.chat.firstDeliveryMedianMs)} ms (goal <= 30 ms)`);
-  console.log(`    filtered scan of every message: median ${f(r.chat.fullScanMedianMs)} ms; ratio ${f(r.chat.fullScanMedianMs / r.chat.firstDeliveryMedianMs)}x`);
+  const st = (x) => `median ${f(x.medianMs)} ms, p95 ${f(x.p95Ms)} ms, max ${f(x.maxMs)} ms over ${x.runs}; long tasks ${x.longTasks}, longest ${f(x.longTaskMaxMs)} ms`;
+  for (const messages of sizes) {
+    const r = await page.evaluate((p) => window.runBench(p), paramsFor(messages));
+    const { ours, fullScanCached, fullScan } = r.recent;
+    console.log(`\nstored ${r.storedMessages} messages in ${r.chats} chats (fill ${f(r.fillMs / 1000)} s)`);
+    console.log(`(a) recent chats, ${r.rows} rows`);
+    console.log(`    first delivery (goal <= 50 ms at 500k):`);
+    console.log(`      ours:                    ${st(ours.first)}`);
+    console.log(`      full scan, cached names: ${st(fullScanCached.first)}`);
+    console.log(`      full scan:               ${st(fullScan.first)}`);
+    console.log(`    new message stored -> new list delivered:`);
+    console.log(`      ours:                    ${st(ours.perChange)}`);
+    console.log(`      ours, into the ${r.bigChatSize}-message chat: ${st(r.oursBigChat)}`);
+    console.log(`      full scan, cached names: ${st(fullScanCached.perChange)}`);
+    console.log(`      full scan:               ${st(fullScan.perChange)}`);
+    console.log(`    ratios (medians), full scan cached / ours: first ${f(fullScanCached.first.medianMs / ours.first.medianMs)}x, per change ${f(fullScanCached.perChange.medianMs / ours.perChange.medianMs)}x`);
+    const c = r.chat;
+    console.log(`(b) chat of ${r.bigChatSize} messages, first live-query delivery:`);
+    console.log(`      window (${c.windowSize} messages): ${st(c.window)}`);
+    console.log(`      whole chat:              ${st(c.wholeChat)}`);
+    console.log(`      filtered scan of every message: ${st(c.fullScan)}`);
+  }
 } finally {
   await browser.close();
   server.close();

@@ -7,6 +7,7 @@ import type { Contact } from '../models/contact';
 import type { User } from '../models/user';
 import * as callLogs from './local_db/call_log_store';
 import { ChangeFeed } from './local_db/change_feed';
+import { LocalChatWindow, type ChatWindow } from './local_db/chat_window';
 import * as contacts from './local_db/contact_store';
 import { requireCurrentUser } from './local_db/current_user';
 import type { LiveStream } from './live_stream';
@@ -18,6 +19,7 @@ import { DATABASE_NAME, ZinvoDatabase } from './local_db/schema';
 import { addressBookProvider, remoteUserDirectoryProvider } from './local_db_dependencies';
 
 export type { LiveStream } from './live_stream';
+export type { ChatWindow, ChatWindowView } from './local_db/chat_window';
 
 /**
  * The on-device database: one process-wide handle, opened once at start-up. Each collection's
@@ -91,6 +93,11 @@ export class LocalDb {
   /** A chat's messages, newest first. */
   static getChatStream(chatId: string): LiveStream<Message[]> {
     return messages.chatStream(LocalDb.handle, chatId);
+  }
+
+  /** A chat's newest messages as `selfId` sees them (the unread run whole), growing towards older ones. */
+  static getChatWindow(chatId: string, selfId: string): ChatWindow {
+    return new LocalChatWindow(LocalDb.handle.db, chatId, selfId);
   }
 
   static getRecentChatStream(ref: Ref): LiveStream<RecentChat[]> {

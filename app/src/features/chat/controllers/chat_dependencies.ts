@@ -3,7 +3,7 @@ import type { CrashReportingPort } from '../../../backend/ports/crash_reporting'
 import type { Timestamp } from '../../../backend/timestamp';
 import { provider } from '../../../registry';
 import type { UserActivityStatus } from '../../../shared/models/user_activity_status';
-import { LocalDb, type LiveStream } from '../../../shared/repositories/local_db';
+import { LocalDb, type ChatWindow, type LiveStream } from '../../../shared/repositories/local_db';
 import type { PushNotificationsRepo } from '../../../shared/repositories/push_notifications_repo';
 import type { Message } from '../../../shared/models/message';
 import type { MessageStatus } from '../../../shared/models/message_status';
@@ -13,8 +13,8 @@ import type { SystemMessage } from '../../../shared/models/system_message';
 export interface ChatLocalStore {
   addMessage(message: Message): Promise<void>;
   updateMessage(messageId: string, update: { status: MessageStatus; onlyIf?: MessageStatus }): Promise<void>;
-  /** Newest first. */
-  getChatStream(chatId: string): LiveStream<Message[]>;
+  /** The chat's newest messages, growing towards older ones as the list asks. */
+  getChatWindow(chatId: string, selfId: string): ChatWindow;
 }
 
 /** The part of the remote store a chat uses. */
@@ -56,5 +56,5 @@ export interface ChatDependencies {
 export const chatLocalStoreProvider = provider<ChatLocalStore>('chatLocalStoreProvider', () => ({
   addMessage: (message) => LocalDb.addMessage(message),
   updateMessage: (messageId, update) => LocalDb.updateMessage(messageId, update),
-  getChatStream: (chatId) => LocalDb.getChatStream(chatId),
+  getChatWindow: (chatId, selfId) => LocalDb.getChatWindow(chatId, selfId),
 }));

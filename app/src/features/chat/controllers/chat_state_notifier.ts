@@ -1,7 +1,7 @@
 import { StateNotifier } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import type { UserActivityStatus } from '../../../shared/models/user_activity_status';
-import type { LiveStream } from '../../../shared/repositories/local_db';
+import type { ChatWindow, LiveStream } from '../../../shared/repositories/local_db';
 import { getChatId } from '../../../shared/utils/chat_id';
 import { Message } from '../../../shared/models/message';
 import { MessageStatus } from '../../../shared/models/message_status';
@@ -68,9 +68,9 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
     return r;
   }
 
-  /** The chat's messages, newest first, following the local store. */
-  messageStream(): LiveStream<Message[]> {
-    return this.deps.localStore.getChatStream(this.chatId);
+  /** The chat's newest messages, following the local store; one window per list. */
+  messageWindow(): ChatWindow {
+    return this.deps.localStore.getChatWindow(this.chatId, this.self.id);
   }
 
   presenceStream(): LiveStream<UserActivityStatus> {

@@ -61,7 +61,7 @@ export async function openChatHarness(me: User, extra: Override[] = []): Promise
       updates.push(done);
       return done;
     },
-    getChatStream: (chatId) => LocalDb.getChatStream(chatId),
+    getChatWindow: (chatId, selfId) => LocalDb.getChatWindow(chatId, selfId),
   };
   const push = new RecordingPush((m) => observed.push({ call: 'push', id: m.id, writesBefore: writes() }));
   const container = new ProviderContainer([

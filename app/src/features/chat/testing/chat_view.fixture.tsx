@@ -10,7 +10,8 @@ import { keyboardProvider } from '../../../platform/keyboard_provider';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { makeUser } from '../../../shared/repositories/local_db/local_db.fixture';
-import { liveStream } from '../../../shared/repositories/live_stream';
+import type { ChatWindow } from '../../../shared/repositories/local_db';
+import { chatWindowPage, openingSize } from '../../../shared/repositories/local_db/chat_window';
 import { pushNotificationsRepoProvider } from '../../../shared/repositories/push_notifications_repo';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { visibilityWatcherProvider, type VisibilityWatcher } from '../../../shared/widgets/visibility_detector';
@@ -29,10 +30,17 @@ export const me = makeUser('me', '9000000001');
 export const bob = makeUser('bob', '9000000002', { name: 'Bob' });
 export const cid = makeUser('cid', '9000000003', { name: 'Cid' });
 
-/** A chat's messages in memory, newest first, delivered to every subscriber on each change. */
+/**
+ * A chat's messages in memory, newest first, delivered to every subscriber on each change. Its
+ * windows behave as the local store's: they open on a page (`page`) or the whole unread run, are
+ * bounded by a timestamp and grow by a page towards older messages.
+ */
 export class MemoryChatStore implements ChatLocalStore {
   messages: Message[] = [];
-  private readonly subscribers = new Set<(messages: Message[]) => void>();
+  page = chatWindowPage;
+  /** Lists delivered that paged older messages in. */
+  pagesDelivered = 0;
+  private readonly subscribers = new Set<() => void>();
 
   async addMessage(message: Message): Promise<void> {
     this.set([copy(message), ...this.messages]);
@@ -42,18 +50,51 @@ export class MemoryChatStore implements ChatLocalStore {
     this.set(this.messages.map((m) => (m.id === messageId ? copy(m, { status: update.status }) : m)));
   }
 
-  getChatStream(_chatId: string) {
-    return liveStream<Message[]>((next) => {
-      this.subscribers.add(next);
-      next(this.messages);
-      return () => this.subscribers.delete(next);
-    });
+  getChatWindow(_chatId: string, selfId: string): ChatWindow {
+    const store = this;
+    let bound: number | null = null;
+    let shown: number | null = null;
+    let deliver: (() => void) | null = null;
+    let paging = false;
+    const micros = (m: Message) => m.timestamp.toMicros();
+    return {
+      subscribe(next) {
+        deliver = () => {
+          const all = store.messages;
+          if (bound === null) {
+            const size = openingSize(all, Infinity, selfId, store.page);
+            bound = size === Infinity || size === 'more' || size >= all.length ? -Infinity : micros(all[size - 1]!);
+          }
+          const b = bound;
+          const messages = all.filter((m) => micros(m) >= b);
+          const pagedIn = shown === null ? 0 : messages.filter((m) => micros(m) < shown!).length;
+          shown = b;
+          paging = false;
+          if (pagedIn > 0) store.pagesDelivered++;
+          next({ messages, older: all.find((m) => micros(m) < b) ?? null, pagedIn });
+        };
+        const d = deliver;
+        store.subscribers.add(d);
+        d();
+        return () => store.subscribers.delete(d);
+      },
+      loadOlder() {
+        if (paging || bound === null || bound === -Infinity) return false;
+        paging = true;
+        const b = bound;
+        const older = store.messages.filter((m) => micros(m) < b).slice(0, store.page);
+        bound = older.length < store.page ? -Infinity : micros(older[older.length - 1]!);
+        // Later, as the local store's read would be.
+        queueMicrotask(() => deliver?.());
+        return true;
+      },
+    };
   }
 
   /** Replaces the list, as a change in the store would, and tells the subscribers. */
   set(newestFirst: Message[]): void {
     this.messages = newestFirst;
-    for (const s of [...this.subscribers]) s(newestFirst);
+    for (const s of [...this.subscribers]) s();
   }
 }
 
@@ -196,8 +237,9 @@ export function pagePropsFor(members: { other: User } | { others: User[] }): Cha
 }
 
 /** The chat page on a navigator above a home page, over in-memory stores; `messages` newest first. */
-export function renderChat(members: { other: User } | { others: User[] } = { other: bob }, messages: Message[] = []): ChatView {
+export function renderChat(members: { other: User } | { others: User[] } = { other: bob }, messages: Message[] = [], options: { page?: number } = {}): ChatView {
   const fakes = chatFakes(messages);
+  if (options.page) fakes.store.page = options.page;
   const props = pagePropsFor(members);
   const chatId = getChatId(me.id, props.other?.id, props.others?.map((u) => u.id));
   const nav = new Navigator();

@@ -24,21 +24,26 @@ export function countUnread(newestFirst: readonly Message[], selfId: string): nu
 /**
  * The list from top to bottom: the oldest message's date, the encryption note, then the messages
  * oldest first with a date label wherever the day changes, and the unread banner above the
- * `bannerCount` newest messages.
+ * `bannerCount` newest messages. For a window that does not reach the chat's first message,
+ * `older` is the message just before it: the top rows wait for the chat's start, and the window's
+ * oldest message gets the label and run it has in the whole chat.
  */
-export function buildChatRows(newestFirst: readonly Message[], bannerCount: number): ChatRow[] {
+export function buildChatRows(newestFirst: readonly Message[], bannerCount: number, older: Message | null = null): ChatRow[] {
   const n = newestFirst.length;
   const labels = newestFirst.map((m) => dateFromTimestamp(m.timestamp));
-  const rows: ChatRow[] = [
-    { kind: 'topDate', key: 'top-date', label: n > 0 ? labels[n - 1]! : 'Today' },
-    { kind: 'note', key: 'encryption-note' },
-  ];
+  if (older) labels.push(dateFromTimestamp(older.timestamp));
+  const rows: ChatRow[] = older
+    ? []
+    : [
+        { kind: 'topDate', key: 'top-date', label: n > 0 ? labels[n - 1]! : 'Today' },
+        { kind: 'note', key: 'encryption-note' },
+      ];
   for (let i = n - 1; i >= 0; i--) {
     const message = newestFirst[i]!;
-    const older = newestFirst[i + 1];
+    const before = i === n - 1 ? older : newestFirst[i + 1];
     if (bannerCount > 0 && i === bannerCount - 1) rows.push({ kind: 'banner', key: bannerKey, count: bannerCount });
-    if (older && labels[i] !== labels[i + 1]) rows.push({ kind: 'date', key: `date-${message.id}`, label: labels[i]! });
-    rows.push({ kind: 'message', key: message.id, message, opensRun: !older || older.senderId !== message.senderId });
+    if (before && labels[i] !== labels[i + 1]) rows.push({ kind: 'date', key: `date-${message.id}`, label: labels[i]! });
+    rows.push({ kind: 'message', key: message.id, message, opensRun: !before || before.senderId !== message.senderId });
   }
   return rows;
 }

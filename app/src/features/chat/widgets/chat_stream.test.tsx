@@ -154,3 +154,48 @@ describe('virtual list', () => {
     expect(shown).not.toContain('n0');
   });
 });
+
+describe('windowed list', () => {
+  /** `count` messages six hours apart, oldest first numbered w0…; Bob's are read. */
+  const history = (count: number) =>
+    Array.from({ length: count }, (_, i) => msg(i % 3 ? 'bob' : 'me', `w${i}`, new Date(Date.UTC(2023, 0, 1, 6 * i)).toISOString(), MessageStatus.seen)).reverse();
+  const scroller = () => screen.getByTestId('chat-scroller');
+  const offset = (row: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]);
+  const rowOf = (text: string) => screen.getAllByTestId('message-row').find((r) => within(r).queryByTestId('message-text')?.textContent?.startsWith(`${text} `))?.closest<HTMLElement>('[data-index]');
+
+  it('pages older messages in near its top, keeps the reader’s rows in place, and ends as the whole list would', async () => {
+    const all = history(400);
+    const view = renderChat({ other: bob }, all, { page: 100 });
+    expect(listOrder()).not.toContain('note');
+    expect(texts().at(-1)).toBe('w399');
+
+    for (let pages = 0; ; pages++) {
+      act(() => void (scroller().scrollTop = 0));
+      if (listOrder().includes('note')) break;
+      expect(pages).toBeLessThan(3);
+      const top = texts()[0]!;
+      const onScreen = offset(rowOf(top)!);
+      await vi.waitFor(() => expect(scroller().scrollTop).toBeGreaterThan(0));
+      // The row that was at the top of the screen is still there, once the list has settled.
+      await vi.waitFor(() => expect(offset(rowOf(top)!) - scroller().scrollTop).toBe(onScreen));
+    }
+    act(() => void (scroller().scrollTop = 0));
+    const windowed = listOrder();
+    expect(windowed.slice(0, 3)).toEqual(['[1/1/2023]', 'note', 'w0']);
+    view.result.unmount();
+    renderChat({ other: bob }, all, { page: 1000 });
+    act(() => void (scroller().scrollTop = 0));
+    expect(windowed).toEqual(listOrder());
+  });
+
+  it('does not count paged-in messages as arrivals under the banner', async () => {
+    const read = history(300);
+    const unread = [msg('bob', 'u2'), msg('bob', 'u1')];
+    const view = renderChat({ other: bob }, [...unread, ...read], { page: 100 });
+    expect(banner()).toBe('2 Unread Messages');
+    act(() => void (scroller().scrollTop = 0));
+    await vi.waitFor(() => expect(view.store.pagesDelivered).toBeGreaterThan(0));
+    act(() => void (scroller().scrollTop = 1e9));
+    expect(banner()).toBe('2 Unread Messages');
+  });
+});

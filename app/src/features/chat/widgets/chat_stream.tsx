@@ -14,11 +14,16 @@ import { UnreadMessagesBanner } from './unread_messages_banner';
 
 interface Received {
   messages: Message[];
+  older: Message | null;
+  pagedIn: number;
   bannerCount: number;
   unreadCount: number;
   scroll: ListScroll;
   first: boolean;
 }
+
+/** Rows left above the viewport when the next older page is asked for, so the reader rarely waits at the top. */
+const pageAhead = 40;
 
 const estimates: Record<ChatRow['kind'], number> = { topDate: 40, note: 90, date: 40, banner: 40, message: 48 };
 
@@ -45,32 +50,52 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
   const scrollElement = useRef<HTMLDivElement | null>(null);
   const tracking = useRef(initialTracking);
   const [received, setReceived] = useState<Received | null>(null);
+  const messageWindow = useMemo(() => chat.messageWindow(), [chat]);
+  const hasOlder = useRef(false);
+  // One page at a time, each drawn before the next is asked for, so each keeps the rows on screen in place.
+  const pageAsked = useRef(false);
 
   useEffect(
     () =>
-      chat.messageStream().subscribe((messages) => {
+      messageWindow.subscribe(
+        ({ messages, older, pagedIn }) => {
         const first = tracking.current.firstData;
-        const t = trackList(tracking.current, messages, selfId);
+        const t = trackList(tracking.current, messages, selfId, pagedIn);
         tracking.current = t.tracking;
-        setReceived({ messages, bannerCount: t.tracking.bannerCount, unreadCount: t.unreadCount, scroll: t.scroll, first });
-      }),
-    [chat, selfId],
+        hasOlder.current = older !== null;
+        setReceived({ messages, older, pagedIn, bannerCount: t.tracking.bannerCount, unreadCount: t.unreadCount, scroll: t.scroll, first });
+        },
+        // A page that failed to load may be asked for again.
+        () => (pageAsked.current = false),
+      ),
+    [messageWindow, selfId],
   );
   useEffect(() => () => scroll.dispose(), [scroll]);
 
-  const rows = useMemo(() => (received ? buildChatRows(received.messages, received.bannerCount) : []), [received]);
+  const rows = useMemo(() => (received ? buildChatRows(received.messages, received.bannerCount, received.older) : []), [received]);
+  const pageInWhenNearTop = useCallback(
+    (first: number | undefined) => {
+      if (first === undefined || first >= pageAhead || !hasOlder.current || pageAsked.current) return;
+      pageAsked.current = messageWindow.loadOlder();
+    },
+    [messageWindow],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement.current,
     estimateSize: (i) => estimates[rows[i]!.kind],
     getItemKey: (i) => rows[i]!.key,
     overscan: 8,
+    // Rows paged in above keep the rows on screen where they were, already in the render that adds them.
+    anchorTo: 'end',
+    onChange: (v) => pageInWhenNearTop(v.getVirtualItems()[0]?.index),
   });
   const totalSize = virtualizer.getTotalSize();
 
   useLayoutEffect(() => {
     if (!received) return;
     if (received.first) scroll.jumpToNewest();
+    if (received.pagedIn > 0) pageAsked.current = false;
     if (received.scroll === 'toBanner') {
       const index = rows.findIndex((r) => r.key === bannerKey);
       const item = virtualizer.measurementsCache[index];
@@ -85,6 +110,10 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
   }, [received, rows, scroll, virtualizer]);
 
   useLayoutEffect(() => scroll.contentResized(), [scroll, totalSize]);
+  // A window shorter than the screen, or one that just landed near its top, asks for more at once.
+  useEffect(() => {
+    if (received) pageInWhenNearTop(virtualizer.getVirtualItems()[0]?.index);
+  }, [received, virtualizer, pageInWhenNearTop]);
 
   useEffect(() => {
     if (received) chat.setUnreadCount(received.unreadCount);

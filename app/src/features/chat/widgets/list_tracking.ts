@@ -20,15 +20,18 @@ export interface TrackedList {
   scroll: ListScroll;
 }
 
-/** Applies one arriving list (newest first) to what the list remembers. */
-export function trackList(previous: ListTracking, newestFirst: readonly Message[], selfId: string): TrackedList {
+/**
+ * Applies one arriving list (newest first) to what the list remembers. `pagedIn` older messages
+ * that a growing window added are not arrivals.
+ */
+export function trackList(previous: ListTracking, newestFirst: readonly Message[], selfId: string, pagedIn = 0): TrackedList {
   const unreadCount = countUnread(newestFirst, selfId);
   let { bannerCount } = previous;
   let scroll: ListScroll = null;
   if (previous.firstData) {
     bannerCount = unreadCount;
     if (bannerCount > 0) scroll = 'toBanner';
-  } else if (newestFirst.length > previous.previousLength) {
+  } else if (newestFirst.length - pagedIn > previous.previousLength) {
     const newest = newestFirst[0]!;
     if (newest.senderId === selfId) {
       bannerCount = 0;
