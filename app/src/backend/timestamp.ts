@@ -1,4 +1,5 @@
 import { isWireTimestamp, type WireTimestamp } from '@zinvo/protocol';
+import { wallClockMicros } from './wall_clock';
 
 /**
  * The document store's timestamp: whole seconds since the Unix epoch plus nanoseconds. Carried
@@ -32,12 +33,9 @@ export class Timestamp {
     return new Timestamp(seconds, restMicros * 1000);
   }
 
-  /** Now, to the microsecond where the clock offers it. */
+  /** Now by the wall clock, corrected by the server's offset when known (see wall_clock). */
   static now(): Timestamp {
-    const micros = typeof performance !== 'undefined' && performance.timeOrigin
-      ? Math.floor((performance.timeOrigin + performance.now()) * 1000)
-      : Date.now() * 1000;
-    return Timestamp.fromMicros(micros);
+    return Timestamp.fromMicros(wallClockMicros());
   }
 
   /** Whole microseconds since the epoch (sub-microsecond nanoseconds are dropped). */

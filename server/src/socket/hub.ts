@@ -84,7 +84,8 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
       clearTimeout(conn.authTimer);
       conn.authTimer = undefined;
       index.add(conn);
-      return { uid: caller.uid };
+      // The app corrects its message stamps by the server's clock.
+      return { uid: caller.uid, serverTime: Date.now() };
     });
   }
 

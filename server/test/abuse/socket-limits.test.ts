@@ -109,7 +109,7 @@ describe('before sign-in', () => {
     ts ??= await start({ socketPreAuthMaxBytes: 20 * 1024 });
     const c = await SocketClient.open(ts.wsUrl);
     expect(await codeOf(c.request({ t: 'queryBatch', queries: [{ path: 'users', where: [['phone', {}]] }] }))).toBe('unauthenticated');
-    await expect(c.request({ t: 'auth', idToken: ts.tokenFor('late') })).resolves.toEqual({ uid: 'late' });
+    await expect(c.request({ t: 'auth', idToken: ts.tokenFor('late') })).resolves.toEqual({ uid: 'late', serverTime: expect.any(Number) });
     c.close();
   });
 });

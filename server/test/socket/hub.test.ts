@@ -94,7 +94,7 @@ describe('socket hub: sign-in', () => {
     const tampered = `${Buffer.from(JSON.stringify({ ...claims, uid: 'admin' })).toString('base64url')}.${good.split('.')[1]}`;
     expect(await codeOf(c.request({ t: 'auth', idToken: tampered }))).toBe('unauthenticated');
     expect(await codeOf(c.request({ t: 'set', path: 'users/admin', data: {} }))).toBe('unauthenticated');
-    await expect(c.request({ t: 'auth', idToken: good })).resolves.toEqual({ uid: 'a' });
+    await expect(c.request({ t: 'auth', idToken: good })).resolves.toEqual({ uid: 'a', serverTime: expect.any(Number) });
     await expect(c.request({ t: 'ping' })).resolves.toBeUndefined();
     expect(await codeOf(c.request({ t: 'auth', idToken: ts.tokenFor('other') }))).toBe('invalid-argument');
     c.close();

@@ -10,6 +10,7 @@ import { ZinvoFunctions } from './functions/zinvo_functions';
 import { ZinvoPresence } from './presence/zinvo_presence';
 import { HttpClient, type FetchLike } from './http/http_client';
 import type { BackoffOptions } from './socket/backoff';
+import { setServerTimeOffset } from '../wall_clock';
 import { SocketClient } from './socket/socket_client';
 import type { SocketFactory, SocketLike } from './socket/socket_like';
 import { SocketTransport } from './socket/socket_transport';
@@ -74,6 +75,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
     },
     onSignedOut: () => auth.end(),
     onPush: (payload) => pushListeners.forEach((l) => l(payload)),
+    onServerTimeOffset: setServerTimeOffset,
     onProtocolError: reportProtocolError,
     backoff: deps.backoff,
     heartbeatMs: deps.heartbeatMs,

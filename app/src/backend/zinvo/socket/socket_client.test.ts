@@ -123,6 +123,18 @@ describe('socket client', () => {
     await Promise.all(requests);
   });
 
+  it("measures the server's clock at sign-in: its stamp against the middle of the round trip", async () => {
+    const offsets: number[] = [];
+    const { client, net } = setup({ onServerTimeOffset: (o) => offsets.push(o) });
+    vi.setSystemTime(1_000_000);
+    client.start();
+    await flush();
+    net.last().open();
+    vi.setSystemTime(1_000_400);
+    net.last().deliver({ t: 'ack', id: net.last().framesOf('auth')[0].id, result: { uid: 'u', serverTime: 1_060_200 } });
+    expect(offsets).toEqual([60_000]);
+  });
+
   it('restores listeners with what they reported, and never reports a document as added twice', async () => {
     const { client, net } = setup();
     client.start();

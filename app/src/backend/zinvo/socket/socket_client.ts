@@ -22,6 +22,8 @@ export interface SocketClientOptions {
   /** The server ended the session, or it could not be renewed. */
   onSignedOut(reason: string): void;
   onPush?(payload: WireData): void;
+  /** The server's clock minus this device's, measured at each sign-in of the socket. */
+  onServerTimeOffset?(offsetMs: number): void;
   /** A frame that could not be understood; it is ignored otherwise. */
   onProtocolError?(error: ZinvoError): void;
   backoff?: BackoffOptions;
@@ -58,6 +60,7 @@ export class SocketClient {
   private running = false;
   private nextRequestId = 1;
   private authRequestId = -1;
+  private authSentAt = 0;
   private refreshOnNextAuth = false;
   private readonly pending = new Map<number, Pending>();
   /** Request id of a listen frame → listener id, to route a refused listen. */
@@ -156,6 +159,7 @@ export class SocketClient {
     this.socket = socket;
     socket.onopen = () => {
       this.authRequestId = this.nextRequestId++;
+      this.authSentAt = Date.now();
       const frame: ClientFrame = { t: 'auth', id: this.authRequestId, idToken: credentials.idToken };
       if (credentials.appCheck) frame.appCheck = credentials.appCheck;
       this.send(frame);
@@ -235,7 +239,10 @@ export class SocketClient {
   }
 
   private acked(id: number, result: unknown): void {
-    if (id === this.authRequestId) return this.opened();
+    if (id === this.authRequestId) {
+      this.measureServerTime(result);
+      return this.opened();
+    }
     this.listenRequests.delete(id);
     const p = this.pending.get(id);
     if (!p) return;
@@ -262,6 +269,14 @@ export class SocketClient {
     if (!p) return;
     this.pending.delete(id);
     p.reject(error);
+  }
+
+  /** The server stamps its sign-in answer; half the round trip stands for the way back. */
+  private measureServerTime(result: unknown): void {
+    const serverTime = typeof result === 'object' && result !== null ? (result as { serverTime?: unknown }).serverTime : undefined;
+    if (typeof serverTime !== 'number' || !Number.isFinite(serverTime)) return;
+    const now = Date.now();
+    this.options.onServerTimeOffset?.(serverTime - (this.authSentAt + now) / 2);
   }
 
   private opened(): void {
