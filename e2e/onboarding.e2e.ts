@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, serverAndBrowser, takeProfilePhoto } from './helpers';
 
-const rig = serverAndBrowser();
-
-/** The server refuses a second code to one number within this gap. */
-const serverCodeGapMs = 30_000;
+/** The server refuses a second code to one number within this gap; shortened here from its 30 s. */
+const serverCodeGapSeconds = 1;
+const rig = serverAndBrowser({ env: { ZINVO_SMS_PER_NUMBER_GAP_SECONDS: String(serverCodeGapSeconds) } });
 
 async function toLogin(page: Page): Promise<void> {
   await page.getByText('Welcome to Zinvo').waitFor();
@@ -106,8 +105,8 @@ describe('onboarding', () => {
     await toLogin(page);
     await chooseCountry(page, 'United States');
     await page.getByLabel('Phone number').pressSequentially('2015550123');
-    // A precondition of the server, not a measured time: it sends one number a code per 30 s.
-    const wait = firstCodeAt + serverCodeGapMs + 1000 - Date.now();
+    // A precondition of the server, not a measured time: it sends one number a code per gap.
+    const wait = firstCodeAt + serverCodeGapSeconds * 1000 + 500 - Date.now();
     if (wait > 0) await page.waitForTimeout(wait);
     await confirmNumber(page, '+1 (201) 555-0123');
     await page.getByText('OTP Sent!').waitFor();

@@ -9,7 +9,6 @@ import { HttpSmsSender } from './http-sms-sender.js';
 import { authMigrations } from './migrations.js';
 import { registerAuthRoutes } from './routes.js';
 import { registerAccountDeletion } from './account-deletion.js';
-import { DEFAULT_NUMBER_LIMITS } from './send-limiter.js';
 import type { SmsSender } from './sms-sender.js';
 
 export type { SmsSender, SmsMessage } from './sms-sender.js';
@@ -60,7 +59,11 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
         ctx.db,
         ctx,
         sender,
-        { ...DEFAULT_NUMBER_LIMITS, perAddressPerHour: ctx.settings.smsPerAddressPerHour },
+        {
+          perNumberGapMs: ctx.settings.smsPerNumberGapSeconds * 1000,
+          perNumberPerHour: ctx.settings.smsPerNumberPerHour,
+          perAddressPerHour: ctx.settings.smsPerAddressPerHour,
+        },
         now,
         loadOrCreateSecret(ctx.settings.dataDir, 'code-hash-secret'),
       );

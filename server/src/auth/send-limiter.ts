@@ -4,13 +4,11 @@ import type { Db } from '../db/database.js';
 const HOUR_MS = 60 * 60 * 1000;
 
 export interface SendLimits {
-  /** Shortest gap between two codes to one number; the app itself waits 60 s, then longer. */
+  /** Shortest gap between two codes to one number (ZINVO_SMS_PER_NUMBER_GAP_SECONDS). */
   perNumberGapMs: number;
   perNumberPerHour: number;
   perAddressPerHour: number;
 }
-
-export const DEFAULT_NUMBER_LIMITS = { perNumberGapMs: 30_000, perNumberPerHour: 10 } as const;
 
 /**
  * Counts code sends per number and per client address over a rolling hour. Kept in SQLite so a

@@ -30,6 +30,8 @@ const envSchema = z.object({
   ZINVO_TOKEN_SECRET: z.string().optional(),
   ZINVO_APP_CHECK_ENFORCED: bool.default(false),
   ZINVO_SMS_PER_ADDRESS_PER_HOUR: z.coerce.number().int().positive().default(30),
+  ZINVO_SMS_PER_NUMBER_GAP_SECONDS: z.coerce.number().int().nonnegative().default(30),
+  ZINVO_SMS_PER_NUMBER_PER_HOUR: z.coerce.number().int().positive().default(10),
   ZINVO_VAPID_PUBLIC_KEY: z.string().optional(),
   ZINVO_VAPID_PRIVATE_KEY: z.string().optional(),
   ZINVO_VAPID_SUBJECT: z.string().default('mailto:admin@localhost'),
@@ -88,6 +90,9 @@ export interface Settings {
   tokenSecret?: string;
   appCheckEnforced: boolean;
   smsPerAddressPerHour: number;
+  /** Shortest gap between two codes to one number; the app itself waits 60 s, then longer. */
+  smsPerNumberGapSeconds: number;
+  smsPerNumberPerHour: number;
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
   vapidSubject: string;
@@ -189,6 +194,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenSecret: e.ZINVO_TOKEN_SECRET,
     appCheckEnforced: e.ZINVO_APP_CHECK_ENFORCED,
     smsPerAddressPerHour: e.ZINVO_SMS_PER_ADDRESS_PER_HOUR,
+    smsPerNumberGapSeconds: e.ZINVO_SMS_PER_NUMBER_GAP_SECONDS,
+    smsPerNumberPerHour: e.ZINVO_SMS_PER_NUMBER_PER_HOUR,
     vapidPublicKey: e.ZINVO_VAPID_PUBLIC_KEY,
     vapidPrivateKey: e.ZINVO_VAPID_PRIVATE_KEY,
     vapidSubject: e.ZINVO_VAPID_SUBJECT,

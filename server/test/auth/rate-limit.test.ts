@@ -48,6 +48,23 @@ describe('code send limits', () => {
     }
   });
 
+  it('takes the per-number gap and hourly count from the settings', async () => {
+    s = await startAuthServer({ smsPerNumberGapSeconds: 5, smsPerNumberPerHour: 2 });
+    await s.requestCode(NUMBER);
+    s.clock.now += 4_999;
+    await expect(s.requestCode(NUMBER)).rejects.toThrow('too-many-requests');
+    s.clock.now += 1;
+    await expect(s.requestCode(NUMBER)).resolves.toBeTruthy();
+    s.clock.now += 60_000;
+    await expect(s.requestCode(NUMBER)).rejects.toThrow('too-many-requests');
+  });
+
+  it('sends codes back to back when the gap is set to 0', async () => {
+    s = await startAuthServer({ smsPerNumberGapSeconds: 0 });
+    await s.requestCode(NUMBER);
+    await expect(s.requestCode(NUMBER)).resolves.toBeTruthy();
+  });
+
   it('limits sends per client address across numbers, apart from other addresses', async () => {
     s = await startAuthServer({ smsPerAddressPerHour: 3 });
     for (const n of ['+14155552671', '+14155552672', '+14155552673']) await s.requestCode(n);
