@@ -63,7 +63,7 @@ function cloneValue(value: WireValue): WireValue {
 
 function cloneMap(map: WireMap): WireMap {
   const out: WireMap = {};
-  for (const key of Object.keys(map)) setOwn(out, key, cloneValue(map[key]));
+  for (const [key, value] of Object.entries(map)) setOwn(out, key, cloneValue(value));
   return out;
 }
 
@@ -76,8 +76,9 @@ export function applyUpdate(existing: WireData, updates: WireData): WireData {
   const parsed = Object.entries(updates).map(([fieldPath, value]) => [parseFieldPath(fieldPath), value] as const);
   const out = cloneMap(existing);
   for (const [segments, value] of parsed) {
+    const last = segments.pop() as string; // parseFieldPath never answers an empty list
     let current: WireMap = out;
-    for (const segment of segments.slice(0, -1)) {
+    for (const segment of segments) {
       const next = Object.hasOwn(current, segment) ? current[segment] : undefined;
       if (isWireMap(next)) {
         current = next;
@@ -87,7 +88,7 @@ export function applyUpdate(existing: WireData, updates: WireData): WireData {
         current = made;
       }
     }
-    setOwn(current, segments[segments.length - 1], value);
+    setOwn(current, last, value);
   }
   return out;
 }

@@ -33,7 +33,7 @@ export class AppCheckTokens {
     };
     if (!token) refuse('no token');
     const [body, sig, extra] = (token as string).split('.');
-    if (!body || !sig || extra !== undefined) refuse('malformed token');
+    if (!body || !sig || extra !== undefined) return refuse('malformed token');
     const given = Buffer.from(sig);
     const expected = Buffer.from(this.sign(body));
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) refuse('invalid token');

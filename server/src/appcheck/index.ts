@@ -18,7 +18,7 @@ const OPEN_API_PATHS = new Set<string>([ROUTES.appCheckToken, ROUTES.config]);
 function needsToken(req: FastifyRequest): boolean {
   if (req.method === 'OPTIONS') return false; // CORS preflights cannot carry custom headers
   // The matched route's pattern, so percent-encoded spellings of a path cannot slip past.
-  const path = req.routeOptions.url ?? (req.raw.url ?? '/').split('?')[0];
+  const path = req.routeOptions.url ?? (req.raw.url ?? '/').split('?', 1)[0] ?? '/';
   if (path.startsWith('/api/')) return !OPEN_API_PATHS.has(path);
   // Downloads go by unguessable download address; only writes under /files/ need attesting.
   return path.startsWith('/files/') && req.method !== 'GET' && req.method !== 'HEAD';

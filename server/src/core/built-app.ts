@@ -43,7 +43,7 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
   });
   app.setNotFoundHandler((req, reply) => {
     const url = req.raw.url ?? '/';
-    if (req.method !== 'GET' || url.startsWith('/api/') || url.startsWith('/files/') || url.startsWith('/dev/') || path.extname(url.split('?')[0])) {
+    if (req.method !== 'GET' || url.startsWith('/api/') || url.startsWith('/files/') || url.startsWith('/dev/') || path.extname(url.split('?', 1)[0] ?? '')) {
       return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });
     }
     return reply.type('text/html').sendFile('index.html');

@@ -15,7 +15,8 @@ export interface WriteRequest {
 type Area = { kind: 'user' | 'fcmToken'; owner: string } | { kind: 'inbox'; owner: string } | { kind: 'callLog' } | null;
 
 function areaOf(segments: readonly string[]): Area {
-  const [root, a, b] = segments;
+  // The lengths are checked before `a` is used, so its default never applies.
+  const [root, a = '', b] = segments;
   if (segments.length === 2 && root === 'users') return { kind: 'user', owner: a };
   if (segments.length === 2 && root === 'fcmTokens') return { kind: 'fcmToken', owner: a };
   if (segments.length === 2 && root === 'callLogs') return { kind: 'callLog' };
@@ -80,8 +81,9 @@ export const USER_LOOKUP_FIELDS: ReadonlySet<string> = new Set(['phone.rawNumber
  * filtering it on anything else, would hand out every account's number.
  */
 function checkUserLookup(where: readonly (readonly [string, WireValue])[]): void {
-  if (where.length !== 1) deny();
-  const [field, value] = where[0];
+  const [clause, ...more] = where;
+  if (!clause || more.length > 0) deny();
+  const [field, value] = clause;
   if (!USER_LOOKUP_FIELDS.has(field) || typeof value !== 'string') deny();
 }
 

@@ -115,7 +115,7 @@ export class CommitQueue {
       }
       for (const o of outcomes) if ('change' in o && o.change) this.publish(o.change);
       jobs.forEach((job, i) => {
-        const o = outcomes[i];
+        const o = outcomes[i] ?? { error: new Error('a write has no outcome') };
         if ('error' in o) job.reject(o.error);
         else job.resolve(o.result);
       });
@@ -125,7 +125,7 @@ export class CommitQueue {
 
   private finish(count: number): void {
     this.finished += count;
-    while (this.waitingReads.length > 0 && this.waitingReads[0].after <= this.finished) this.waitingReads.shift()!.run();
+    for (let next = this.waitingReads[0]; next && next.after <= this.finished; next = this.waitingReads[0]) this.waitingReads.shift()?.run();
   }
 
   private isolated(job: Job): WriteOutcome<unknown> | { error: unknown } {

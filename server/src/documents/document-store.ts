@@ -34,7 +34,8 @@ const INDEXED_FIELDS: Record<string, { where: string; fields: Record<string, str
 /** Whether a filter on `field` narrows a query of `parent` by an index (an inbox is one owner's few rows). */
 export function isIndexedField(parent: string, field: string): boolean {
   if (inboxOwner(parent) !== null) return true;
-  return Object.hasOwn(INDEXED_FIELDS, parent) && Object.hasOwn(INDEXED_FIELDS[parent].fields, field);
+  const indexed = Object.hasOwn(INDEXED_FIELDS, parent) ? INDEXED_FIELDS[parent] : undefined;
+  return indexed !== undefined && Object.hasOwn(indexed.fields, field);
 }
 
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;

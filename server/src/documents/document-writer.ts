@@ -17,6 +17,11 @@ import { applyUpdate, encodeDocument, resolveServerTime } from './field-values.j
  */
 export type DeliveryGate = (write: { caller: Caller; segments: readonly string[]; data: WireData }) => boolean;
 
+/** A document path has at least two segments, so the last is always there. */
+function lastSegment(segments: readonly string[]): string {
+  return segments[segments.length - 1] as string;
+}
+
 export class DocumentWriter {
   private readonly gates: DeliveryGate[] = [];
 
@@ -85,7 +90,7 @@ export class DocumentWriter {
         type: 'removed',
         path,
         parent: segments.slice(0, -1).join('/'),
-        id: segments[segments.length - 1],
+        id: lastSegment(segments),
         version: this.store.nextVersion(),
       };
       return { result: undefined, change };
@@ -113,7 +118,7 @@ export class DocumentWriter {
     return this.queue.write(() => {
       if (!this.store.get(path)) return { result: undefined, change: null };
       this.store.remove(path);
-      const change: DocumentChange = { type: 'removed', path, parent: segments.slice(0, -1).join('/'), id: segments[segments.length - 1], version: this.store.nextVersion() };
+      const change: DocumentChange = { type: 'removed', path, parent: segments.slice(0, -1).join('/'), id: lastSegment(segments), version: this.store.nextVersion() };
       return { result: undefined, change };
     });
   }
@@ -136,7 +141,7 @@ export class DocumentWriter {
       throw new ZinvoError('resource-exhausted', `A message may hold at most ${this.maxInboxMessageBytes} bytes; send large content as a file.`);
     }
     const version = this.store.nextVersion();
-    const id = segments[segments.length - 1];
+    const id = lastSegment(segments);
     this.store.put(path, parent, id, json, version, Date.now());
     return { type, path, parent, id, json, version };
   }

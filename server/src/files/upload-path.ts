@@ -8,7 +8,7 @@ export function authoriseUploadPath(path: unknown, caller: Caller): { path: stri
   }
   const parts = path.split('/');
   if (parts.length !== 2) throw new ZinvoError('invalid-argument', 'Files live at attachments/<name> or userAvatars/<uid>.');
-  const [folder, name] = parts;
+  const [folder, name = ''] = parts;
   if (folder === 'attachments') return { path, name };
   if (folder === 'userAvatars') {
     if (name !== caller.uid) throw new ZinvoError('permission-denied', 'Only the owner may write this avatar.');

@@ -42,8 +42,9 @@ export function unblockRecipient(store: ModerationStore) {
 /** Messages from a sender the inbox owner blocked are dropped, acknowledged as if delivered. */
 export function blockedSenderGate(store: ModerationStore): DeliveryGate {
   return ({ segments, data }) => {
-    if (segments.length !== 4 || segments[0] !== 'chats' || segments[2] !== 'messages') return true;
+    const [root, owner, messages, id] = segments;
+    if (root !== 'chats' || owner === undefined || messages !== 'messages' || id === undefined || segments.length !== 4) return true;
     if (isReceipt(data) || typeof data.senderId !== 'string') return true;
-    return !store.isBlocked(segments[1], data.senderId);
+    return !store.isBlocked(owner, data.senderId);
   };
 }

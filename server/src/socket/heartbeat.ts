@@ -22,6 +22,7 @@ export class Heartbeat<T> {
     // Round robin keeps the slices even as members come and go.
     const slot = this.slots[this.placeIndex];
     this.placeIndex = (this.placeIndex + 1) % this.slots.length;
+    if (!slot) return;
     slot.add(member);
     this.slotOf.set(member, slot);
   }
@@ -38,6 +39,6 @@ export class Heartbeat<T> {
   private tick(): void {
     const slot = this.slots[this.tickIndex];
     this.tickIndex = (this.tickIndex + 1) % this.slots.length;
-    for (const member of [...slot]) this.beat(member);
+    for (const member of slot ? [...slot] : []) this.beat(member);
   }
 }

@@ -156,8 +156,8 @@ describe('sockets per address, per user and in all', () => {
     const open: WebSocket[] = [];
     for (let i = 0; i < cap; i++) open.push((await openStatus(ts.wsUrl)).ws!);
     expect((await openStatus(ts.wsUrl)).status).toBe(status);
-    const closed = new Promise((r) => open[0].once('close', r));
-    open[0].close();
+    const closed = new Promise((r) => open[0]!.once('close', r));
+    open[0]!.close();
     await closed;
     await until(() => hub!.connectionCount() < cap, 'the close to reach the server');
     const again = await openStatus(ts.wsUrl);

@@ -74,7 +74,7 @@ describe('app check', () => {
     await start(true);
     const good = await token();
     const [body, sig] = good.split('.');
-    const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as { exp: number };
+    const claims = JSON.parse(Buffer.from(body!, 'base64url').toString()) as { exp: number };
     const stretched = Buffer.from(JSON.stringify({ ...claims, exp: claims.exp + 86_400 })).toString('base64url');
     const idToken = s.tokenFor('u1');
 

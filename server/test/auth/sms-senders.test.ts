@@ -161,7 +161,7 @@ describe('SMS senders', () => {
       const res = await server.app.inject({ method: 'POST', url: ROUTES.requestCode, payload: { phoneNumber: NUMBER } });
       expect(res.statusCode).toBe(200);
       expect(provider.requests).toHaveLength(1);
-      const [req] = provider.requests;
+      const req = provider.requests[0]!;
       expect(req.headers.authorization).toBe(`Bearer ${secret}`);
       expect(req.headers['content-type']).toBe('application/json');
       const body = JSON.parse(req.body) as { to: string; text: string };

@@ -34,7 +34,7 @@ describe('listeners', () => {
     const me = await client(owner);
     await me.request({ t: 'listen', listenerId: 7, target: { kind: 'collection', path: `chats/${owner}/messages` } });
     await me.request({ t: 'listen', listenerId: 8, target: { kind: 'doc', path: `users/${owner}` } });
-    const [first] = me.snapshotsOf(7);
+    const first = me.snapshotsOf(7)[0]!;
     expect(first.initial).toBe(true);
     expect(brief(first.changes).sort()).toEqual(['added a', 'added b', 'added c']);
     expect(first.changes.find((c) => c.id === 'a')?.data).toEqual(msg('s1', 'a'));
@@ -54,13 +54,13 @@ describe('listeners', () => {
     await me.until(() => me.changesOf(1).length === 5, '5 changes');
     const later = me.snapshotsOf(1).slice(1);
     expect(later.every((s) => !s.initial && s.changes.length === 1)).toBe(true);
-    const changes = later.map((s) => s.changes[0]);
+    const changes = later.map((s) => s.changes[0]!);
     expect(brief(changes)).toEqual(['added m1', 'added m2', 'added m3', 'modified m2', 'removed m1']);
     const versions = changes.map((c) => c.version);
     expect([...versions].sort((a, b) => a - b)).toEqual(versions);
     expect(new Set(versions).size).toBe(5);
-    expect(changes[3].data).toEqual(msg('s2', 'm2 again'));
-    expect(changes[4].data).toBeUndefined();
+    expect(changes[3]!.data).toEqual(msg('s2', 'm2 again'));
+    expect(changes[4]!.data).toBeUndefined();
   });
 
   it('delivers a commit to its listeners before acknowledging the writer', async () => {
@@ -109,7 +109,7 @@ describe('listeners', () => {
 
     const again = await client(owner);
     await again.request({ t: 'listen', listenerId: 1, target: { kind: 'collection', path }, known });
-    const [snap] = again.snapshotsOf(1);
+    const snap = again.snapshotsOf(1)[0]!;
     expect(snap.initial).toBe(true);
     expect(brief(snap.changes).sort()).toEqual(['added new', 'modified change', 'removed gone']);
     expect(snap.changes.find((c) => c.id === 'change')?.data).toEqual(msg('s3', 'changed'));

@@ -50,7 +50,7 @@ describe('values', () => {
     await Promise.all([1, 2, 3].map(() => me.request({ t: 'update', path: 'users/alice', data: { seen: sentinel } })));
     await me.until(() => me.changesOf(1).length === 4, 'three updates');
     const times = me.changesOf(1).slice(1).map((c) => toNs((c.data as { seen: WireTimestamp }).seen));
-    expect(times[0] < times[1] && times[1] < times[2]).toBe(true);
+    expect(times[0]! < times[1]! && times[1]! < times[2]!).toBe(true);
     me.close();
   });
 
@@ -93,7 +93,7 @@ describe('values', () => {
     const ids = await Promise.all(Array.from({ length: 50 }, () => alice.request<{ id: string }>({ t: 'add', path: 'callLogs', data: { userId: 'alice' } })));
     for (const { id } of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(new Set(ids.map((r) => r.id)).size).toBe(50);
-    expect(storedData(ts, `callLogs/${ids[0].id}`)).toEqual({ userId: 'alice' });
+    expect(storedData(ts, `callLogs/${ids[0]!.id}`)).toEqual({ userId: 'alice' });
   });
 
   it.each([

@@ -33,7 +33,7 @@ async function writeUntilKilled(c: SocketClient, writer: string, acked: Acked[],
   const lane = async () => {
     while (c.closed === null) {
       const seq = `${writer}-${n++}`;
-      const owner = OWNERS[n % OWNERS.length];
+      const owner = OWNERS[n % OWNERS.length]!;
       attempted.add(seq);
       const data = { senderId: writer, seq, text: 'x'.repeat(50) };
       const frame = n % 2 ? { t: 'set', path: `chats/${owner}/messages/${seq}`, data } : { t: 'add', path: `chats/${owner}/messages`, data };
@@ -63,8 +63,8 @@ describe('durability', () => {
     const acked: Acked[] = [];
     const attempted = new Set<string>();
     const clients = await Promise.all(WRITERS.map((w) => SocketClient.signedIn(child!.wsUrl, tokens.get(w)!)));
-    const writing = clients.map((c, i) => writeUntilKilled(c, WRITERS[i], acked, attempted));
-    await clients[0].until(() => acked.length >= KILL_AFTER_ACKS, 'acknowledged writes', 60_000);
+    const writing = clients.map((c, i) => writeUntilKilled(c, WRITERS[i]!, acked, attempted));
+    await clients[0]!.until(() => acked.length >= KILL_AFTER_ACKS, 'acknowledged writes', 60_000);
     const ackedAtKill = acked.length;
     await stopChild(child.proc, 'SIGKILL');
     await Promise.all(writing);

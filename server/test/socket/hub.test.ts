@@ -27,7 +27,7 @@ afterAll(async () => {
   await ts.close();
 });
 
-const sessionOf = (token: string) => (JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString()) as { sid: string }).sid;
+const sessionOf = (token: string) => (JSON.parse(Buffer.from(token.split('.')[0]!, 'base64url').toString()) as { sid: string }).sid;
 const errFrames = (c: SocketClient) => c.other.filter((f) => f.t === 'err');
 
 describe('socket hub: bad input', () => {
@@ -90,7 +90,7 @@ describe('socket hub: sign-in', () => {
     expect(await codeOf(c.request({ t: 'auth', idToken: 'forged.signature' }))).toBe('unauthenticated');
     const good = ts.tokenFor('a');
     const [body] = good.split('.');
-    const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, unknown>;
+    const claims = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, unknown>;
     const tampered = `${Buffer.from(JSON.stringify({ ...claims, uid: 'admin' })).toString('base64url')}.${good.split('.')[1]}`;
     expect(await codeOf(c.request({ t: 'auth', idToken: tampered }))).toBe('unauthenticated');
     expect(await codeOf(c.request({ t: 'set', path: 'users/admin', data: {} }))).toBe('unauthenticated');
