@@ -28,12 +28,13 @@ export const SNAPSHOT_PIECE_BYTES = 256 * 1024;
 
 /** The frames of one snapshot, each under the frame cap; all but the last say that more follow. */
 export function snapshotFrames(listenerId: number, initial: boolean, changes: readonly string[], pieceBytes = SNAPSHOT_PIECE_BYTES): string[] {
-  const pieces: string[][] = [[]];
+  let current: string[] = [];
+  const pieces: string[][] = [current];
   let size = 0;
   for (const c of changes) {
-    const current = pieces[pieces.length - 1];
     if (current.length > 0 && size + c.length > pieceBytes) {
-      pieces.push([c]);
+      current = [c];
+      pieces.push(current);
       size = c.length;
     } else {
       current.push(c);

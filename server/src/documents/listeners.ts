@@ -84,8 +84,9 @@ export class ListenerRegistry {
    */
   sendFirst(l: Listener, changes: readonly string[]): Promise<void> | undefined {
     const frames = snapshotFrames(l.listenerId, true, changes);
-    if (frames.length === 1) {
-      l.conn.sendText(frames[0]);
+    const [only, ...more] = frames;
+    if (only !== undefined && more.length === 0) {
+      l.conn.sendText(only);
       return undefined;
     }
     l.backlog = { changes: [], bytes: 0 };
@@ -95,7 +96,7 @@ export class ListenerRegistry {
       const sendNext = (): void => {
         // Replaced, removed or closed meanwhile: nobody waits for the rest.
         if (this.byConn.get(l.conn)?.get(l.listenerId) !== l) return resolve();
-        const frame = frames[next++];
+        const frame = frames[next++] ?? '';
         if (next < frames.length) return l.conn.sendText(frame, sendNext);
         l.conn.sendText(frame);
         const backlog = l.backlog?.changes ?? [];
