@@ -5,6 +5,7 @@ import path from 'node:path';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 const root = import.meta.dirname;
 const app = 'app/src';
@@ -97,6 +98,12 @@ export default defineConfig(
     files: [`${app}/**`],
     ignores: adapterImporters,
     rules: { 'import-x/no-restricted-paths': restrictPaths(noServer, noAdapters) },
+  },
+  {
+    // Hooks called conditionally, or effects that miss what they read, fail only at run time and only sometimes.
+    files: [`${app}/**/*.{ts,tsx}`],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     // A cycle means two modules each need the other loaded first: layering has bent somewhere.

@@ -37,6 +37,8 @@ export function HomePage({ user }: { user: User }) {
     const controller = createHomeController(container, user);
     controller.start();
     return () => controller.dispose();
+    // Restarts for another account only: a fresh User object of the same account keeps the inbox and presence running.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, user.id]);
 
   const selectTab = (index: number) => {
