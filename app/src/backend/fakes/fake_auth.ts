@@ -15,6 +15,7 @@ export class FakeAuth implements AuthenticationPort {
   readonly sentCodes: SentCode[] = [];
   private account: AuthAccount | null = null;
   private readonly listeners = new Set<(account: AuthAccount | null) => void>();
+  private readonly deletionListeners = new Set<() => void>();
   private readonly uidsByPhone = new Map<string, string>();
   private readonly expired = new Set<string>();
   private nextVerificationFailure: ZinvoError | null = null;
@@ -90,6 +91,17 @@ export class FakeAuth implements AuthenticationPort {
   }
 
   async signOut(): Promise<void> {
+    this.setAccount(null);
+  }
+
+  accountDeletions(listener: () => void): Unsubscribe {
+    this.deletionListeners.add(listener);
+    return () => void this.deletionListeners.delete(listener);
+  }
+
+  /** As the server does when the account is deleted on its page. */
+  deleteAccount(): void {
+    for (const listener of [...this.deletionListeners]) listener();
     this.setAccount(null);
   }
 

@@ -31,4 +31,6 @@ export interface AuthenticationPort {
   /** A valid ID token for the current account (refreshed when needed), or null when signed out. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
   signOut(): Promise<void>;
+  /** The server deleted the account (from any phone); `authStateChanges` reports no account right after. */
+  accountDeletions(listener: () => void): Unsubscribe;
 }

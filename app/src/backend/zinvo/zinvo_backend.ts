@@ -73,7 +73,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
       const idToken = await auth.getIdToken(refresh);
       return idToken ? { idToken, appCheck: await attestation.getToken() } : null;
     },
-    onSignedOut: () => auth.end(),
+    onSignedOut: (reason) => auth.end(reason),
     onPush: (payload) => pushListeners.forEach((l) => l(payload)),
     onServerTimeOffset: setServerTimeOffset,
     onProtocolError: reportProtocolError,

@@ -52,6 +52,13 @@ export class LocalDb {
     }
   }
 
+  /** Empties every collection in one transaction: the phone's copy of a signed-out account goes. */
+  static async wipe(): Promise<void> {
+    const { db, changes } = LocalDb.handle;
+    await db.transaction('rw', db.tables, () => Promise.all(db.tables.map((table) => table.clear())));
+    changes.directoryChanged();
+  }
+
   private static get handle(): LocalDbHandle {
     if (!LocalDb.opened) throw new Error('LocalDb.init() has not run yet');
     return LocalDb.opened;

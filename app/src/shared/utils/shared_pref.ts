@@ -1,5 +1,5 @@
 /** The part of the DOM `Storage` the preferences need; tests and non-window contexts pass their own. */
-export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & Partial<Pick<Storage, 'clear'>>;
 
 /**
  * The one preferences handle: synchronous, over localStorage. Every value is stored as JSON so
@@ -70,6 +70,11 @@ export class SharedPref {
 
   containsKey(key: string): boolean {
     return this.store.getItem(key) !== null;
+  }
+
+  /** Forgets every preference (sign-out, account deletion). */
+  clear(): void {
+    this.store.clear?.();
   }
 
   remove(key: string): void {

@@ -57,6 +57,13 @@ export class DeviceFolders {
     return path;
   }
 
+  /** Deletes every media file and leaves the folder empty. */
+  async clearMedia(): Promise<void> {
+    const fs = this.fileSystem();
+    await fs.delete(this.mediaDirPath);
+    await fs.mkdirs(this.mediaDirPath);
+  }
+
   /** The media file's path. The name is sanitised, as names arrive from other phones. */
   getMediaFilePath(fileName: string): string {
     return `${this.mediaDirPath}/${sanitiseFileName(fileName)}`;

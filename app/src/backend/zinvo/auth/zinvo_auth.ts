@@ -11,7 +11,11 @@ const RETRY_MS = 30_000;
 const okSchema = z.object({ ok: z.boolean() });
 
 /** Phone sign-in against our server: codes and sessions over HTTP, the session kept across reloads. */
+/** The `signedOut` reason the server gives when the account itself is gone. */
+const ACCOUNT_DELETED = 'account-deleted';
+
 export class ZinvoAuth implements AuthenticationPort {
+  private readonly deletionListeners = new Set<() => void>();
   private session: Session | null;
   private readonly listeners = new Set<(account: AuthAccount | null) => void>();
   private refreshing: Promise<Session> | null = null;
@@ -56,6 +60,11 @@ export class ZinvoAuth implements AuthenticationPort {
     return (await this.refresh()).idToken;
   }
 
+  accountDeletions(listener: () => void): Unsubscribe {
+    this.deletionListeners.add(listener);
+    return () => void this.deletionListeners.delete(listener);
+  }
+
   async signOut(): Promise<void> {
     const session = this.session;
     if (!session) return;
@@ -70,8 +79,9 @@ export class ZinvoAuth implements AuthenticationPort {
   }
 
   /** The server ended the session (a `signedOut` frame, a refused renewal). */
-  end(): void {
+  end(reason?: string): void {
     if (!this.session) return;
+    if (reason === ACCOUNT_DELETED) for (const listener of [...this.deletionListeners]) listener();
     this.session = null;
     this.refreshing = null;
     this.store.clear();

@@ -99,6 +99,15 @@ export class FirebaseAuthRepository {
     return this.auth.currentUser();
   }
 
+  signOut(): Promise<void> {
+    return this.auth.signOut();
+  }
+
+  /** The server deleted the account; the account stream reports no account right after. */
+  onAccountDeleted(listener: () => void): () => void {
+    return this.auth.accountDeletions(listener);
+  }
+
   /** The signed-in account at once, then every change; the root view follows it. */
   authStateChanges(): LiveStream<AuthAccount | null> {
     return liveStream((onData) => this.auth.authStateChanges(onData));

@@ -15,6 +15,9 @@ import { handleNotificationClick, notificationClickDeps } from '../notification_
 import { firstFrameNotificationDeps, runFirstFrameNotificationJobs } from '../notification_permission';
 import { InboxListener, type InboxRemote, type InboxStore } from './inbox_listener';
 import { LocalInboxStore } from './local_inbox_store';
+import { authRepositoryProvider } from '../../auth/repositories/firebase_auth_repository';
+import { wipeAfterSignOut } from './sign_out';
+import { signOutDeps } from './sign_out_deps';
 import { notificationTapsProvider } from './notification_taps';
 
 export interface HomeControllerDeps {
@@ -31,6 +34,8 @@ export interface HomeControllerDeps {
   autoDownload?: (message: Message) => void;
   /** Runs before the inbox is read (this device's encryption keys); its failure is reported, not fatal. */
   prepareInbox?: () => Promise<void>;
+  /** Follows deletions of the account (on its page, from any phone); the returned function stops. */
+  watchAccountDeletion?: () => () => void;
 }
 
 /** The home screen's background duties: presence, the inbox listener, push set-up. */
@@ -54,6 +59,7 @@ export class HomeController {
     this.deps.presence.setVisible(true);
     this.stops.push(this.listenToInbox());
     if (this.deps.startPush) this.stops.push(this.deps.startPush());
+    if (this.deps.watchAccountDeletion) this.stops.push(this.deps.watchAccountDeletion());
     this.stops.push(this.deps.lifecycle.onChange((state) => this.onLifecycle(state)));
     this.deps.afterFirstFrame?.();
   }
@@ -116,6 +122,8 @@ export function createHomeController(container: ProviderContainer, user: User): 
     afterFirstFrame: () => void runFirstFrameNotificationJobs(firstFrameNotificationDeps(container, shown), (data) => taps.deliver(data)),
     autoDownload: (message) => startAutoDownload(message, reportNonFatal),
     prepareInbox: () => container.read(messageEncryptionProvider).start(user.id),
+    // Nothing of a deleted account may stay on this phone.
+    watchAccountDeletion: () => container.read(authRepositoryProvider).onAccountDeleted(() => void wipeAfterSignOut(signOutDeps(container))),
   });
   return controller;
 }

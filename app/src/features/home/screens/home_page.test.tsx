@@ -242,7 +242,7 @@ describe('home screen', () => {
 
   it('goes Online and starts push notifications when it starts', async () => {
     show();
-    await vi.waitFor(() => expect(fake.documentStore.read('users/me')?.['activityStatus']).toBe('Online'));
+    await vi.waitFor(() => expect(fake.presence.reports).toEqual([true]));
     expect(push.init).toHaveBeenCalledTimes(1);
     const onTap = push.init.mock.calls[0]![0] as (data: Record<string, string>) => void;
     onTap({});

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
+import LogoutIcon from '@mui/icons-material/Logout';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import { appConfigProvider } from '../../../main/app_config';
@@ -21,6 +22,9 @@ import { chatsTab, homeTabProvider } from '../controllers/home_tab_controller';
 import { CallsTabPlaceholder } from '../widgets/calls_tab_placeholder';
 import { openNewChat } from '../widgets/contacts_new_chat';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
+import { SignOutDialog } from '../widgets/sign_out_dialog';
+import { signOutAndWipe } from '../controllers/sign_out';
+import { signOutDeps } from '../controllers/sign_out_deps';
 import { HomeTabs } from '../widgets/home_tabs';
 import { RecentChatsBody } from '../widgets/recent_chats_body';
 
@@ -69,6 +73,23 @@ export function HomePage({ user }: { user: User }) {
     );
   };
 
+  const confirmSignOut = () => {
+    void navigator.push(
+      dialogRoute(
+        () => (
+          <SignOutDialog
+            onCancel={() => navigator.pop()}
+            onSignOut={() => {
+              navigator.pop();
+              void signOutAndWipe(signOutDeps(container));
+            }}
+          />
+        ),
+        { barrierDismissible: false },
+      ),
+    );
+  };
+
   return (
     <Box sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: colorTheme.backgroundColor }} data-user={user.id}>
       <AppBar position="static" sx={{ backgroundColor: colorTheme.appBarColor }}>
@@ -76,6 +97,9 @@ export function HomePage({ user }: { user: User }) {
           <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: colorTheme.iconColor }}>
             Zinvo
           </Typography>
+          <IconButton aria-label="Sign out" onClick={confirmSignOut}>
+            <LogoutIcon sx={{ fontSize: 20, color: 'grey.500' }} />
+          </IconButton>
           <IconButton aria-label="Delete account" onClick={confirmDeletion}>
             <PowerSettingsNewIcon sx={{ fontSize: 20, color: 'grey.500' }} />
           </IconButton>
