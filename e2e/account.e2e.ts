@@ -71,7 +71,7 @@ describe('signing out and deleting the account', () => {
         await site.getByRole('button', { name: 'Send code' }).click();
         await site.getByRole('status').filter({ hasNotText: 'Sending the code...' }).waitFor();
         return site.getByLabel('The 6-digit code we sent by SMS').isVisible();
-      }, { timeout: 45_000, intervals: [3000] })
+      }, { timeout: 45_000, interval: 3000 })
       .toBe(true);
     await site.getByLabel('The 6-digit code we sent by SMS').fill(await rig.server.smsCode(`+91${b.national}`));
     await site.getByRole('button', { name: 'Delete account' }).click();
