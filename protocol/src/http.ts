@@ -89,6 +89,9 @@ export const analyticsEventSchema = z
   .strict();
 export type AnalyticsEvent = z.infer<typeof analyticsEventSchema>;
 
+/** The app keeps each telemetry batch under this size; the server's body limit is larger. */
+export const TELEMETRY_BATCH_BYTES = 64 * 1024;
+
 export const telemetryBatchSchema = z
   .object({ crashes: z.array(crashReportSchema).max(500), events: z.array(analyticsEventSchema).max(500) })
   .strict();

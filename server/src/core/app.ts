@@ -5,6 +5,7 @@ import { ServerEventBus, type Logger, type ServerContext } from './context.js';
 import type { ServerModule } from './module.js';
 import type { Settings } from './settings.js';
 import { loadOrCreateSecret } from './secrets.js';
+import { asStorageError } from './storage-errors.js';
 import { TokenService } from '../auth/tokens.js';
 import { createSocketHub } from '../socket/hub.js';
 import { serverModules } from './modules.js';
@@ -65,6 +66,8 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
       const code = status === 413 ? 'resource-exhausted' : status === 404 ? 'not-found' : 'invalid-argument';
       return reply.status(status).send({ error: { code, message } });
     }
+    const storage = asStorageError(err, ctx.log);
+    if (storage) return reply.status(HTTP_STATUS[storage.code]).send({ error: { code: storage.code, message: storage.message } });
     ctx.log.error(`internal error: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
     return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });

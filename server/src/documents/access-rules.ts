@@ -65,7 +65,8 @@ export function checkCollectionRead(caller: Caller, segments: readonly string[],
   const area = collectionArea(segments);
   if (!area) deny();
   if (area.kind === 'user') return checkUserLookup(where);
-  if (area.kind === 'fcmToken') return;
+  // Push registrations are read one by uid (the push flow needs the receiver's); never listed or searched.
+  if (area.kind === 'fcmToken') deny();
   if (area.kind === 'inbox') {
     if (area.owner !== caller.uid) deny();
     return;

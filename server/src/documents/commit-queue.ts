@@ -99,7 +99,12 @@ export class CommitQueue {
     try {
       this.durability.relaxed(() =>
         this.store.transaction(() => {
-          for (const job of jobs) outcomes.push(this.isolated(job));
+          for (const job of jobs) {
+            const outcome = this.isolated(job);
+            // A full disk can make SQLite roll the whole transaction back, not just the savepoint.
+            if ('error' in outcome && !this.store.inTransaction()) throw outcome.error;
+            outcomes.push(outcome);
+          }
         }),
       );
     } catch (err) {

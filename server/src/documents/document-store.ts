@@ -135,6 +135,10 @@ export class DocumentStore {
     else this.deleteStmt.run(path);
   }
 
+  inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
   /** Runs one write inside the current transaction; a throw undoes only this write. */
   savepoint<T>(fn: () => T): T {
     return this.db.transaction(fn)();

@@ -5,14 +5,17 @@ import { ZinvoError } from '@zinvo/protocol';
 export class ByteLimit extends Transform {
   bytes = 0;
 
-  constructor(private readonly limit: number) {
+  constructor(
+    private readonly limit: number,
+    private readonly message = `Files are limited to ${limit} bytes.`,
+  ) {
     super();
   }
 
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length;
     if (this.bytes > this.limit) {
-      done(new ZinvoError('resource-exhausted', `Files are limited to ${this.limit} bytes.`));
+      done(new ZinvoError('resource-exhausted', this.message));
       return;
     }
     done(null, chunk);

@@ -26,6 +26,7 @@ interface FileRow {
 export class FileRecords {
   private readonly insertStmt;
   private readonly byTokenStmt;
+  private readonly bytesSinceStmt;
 
   constructor(private readonly db: Db) {
     this.insertStmt = db.prepare(
@@ -33,6 +34,7 @@ export class FileRecords {
        VALUES (@generation, @token, @path, @name, @size, @contentType, @uploaderUid, @createdAt)`,
     );
     this.byTokenStmt = db.prepare<[string], FileRow>('SELECT * FROM file_objects WHERE token = ?');
+    this.bytesSinceStmt = db.prepare<[string, number], { n: number | null }>('SELECT SUM(size) AS n FROM file_objects WHERE uploader_uid = ? AND created_at > ?');
   }
 
   /** Deletes the records of an account's uploads and of its avatar; answers their generations. */
@@ -46,6 +48,11 @@ export class FileRecords {
 
   insert(record: FileRecord): void {
     this.insertStmt.run(record);
+  }
+
+  /** Bytes one user uploaded since `time`. */
+  bytesSince(uid: string, time: number): number {
+    return this.bytesSinceStmt.get(uid, time)?.n ?? 0;
   }
 
   byToken(token: string): FileRecord | undefined {

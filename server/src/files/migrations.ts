@@ -21,4 +21,12 @@ export const filesMigrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    module: 'files',
+    version: 2,
+    name: 'uploads by uploader and time, for the daily quota',
+    up(db) {
+      db.exec('CREATE INDEX file_objects_by_uploader ON file_objects (uploader_uid, created_at)');
+    },
+  },
 ];

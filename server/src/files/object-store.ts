@@ -20,9 +20,9 @@ export class ObjectStore {
   }
 
   /** Streams `body` into the object `generation`; on any failure nothing is left behind. */
-  async write(generation: string, body: Readable, limit: number): Promise<number> {
+  async write(generation: string, body: Readable, limit: number, limitMessage?: string): Promise<number> {
     const partial = path.join(this.incomingDir, generation);
-    const counter = new ByteLimit(limit);
+    const counter = new ByteLimit(limit, limitMessage);
     try {
       await pipeline(body, counter, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600, flush: true }));
       await fs.promises.rename(partial, this.objectPath(generation));

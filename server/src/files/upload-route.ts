@@ -11,6 +11,7 @@ import { newDownloadToken, newGeneration } from './object-ids.js';
 import type { FileRecords } from './file-records.js';
 import type { ObjectStore } from './object-store.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const uploadQuerySchema = z.object({ path: z.string().max(1500) });
 
 export function registerUploadRoute(scope: FastifyInstance, ctx: ServerContext, store: ObjectStore, records: FileRecords): void {
@@ -22,19 +23,23 @@ export function registerUploadRoute(scope: FastifyInstance, ctx: ServerContext, 
     const caller = ctx.tokens.callerFromHeader(req.headers.authorization);
     const query = parseOrThrow(uploadQuerySchema, req.query, 'upload query');
     const { path, name } = authoriseUploadPath(query.path, caller);
-    const limit = ctx.settings.maxUploadBytes;
+    // One user may not fill the disk: what they uploaded in the last day counts against a quota.
+    const left = ctx.settings.uploadQuotaBytesPerDay - records.bytesSince(caller.uid, Date.now() - DAY_MS);
+    const overQuota = `The upload quota of ${ctx.settings.uploadQuotaBytesPerDay} bytes a day is used up. Try again later.`;
+    const limit = Math.min(ctx.settings.maxUploadBytes, Math.max(0, left));
+    const limitMessage = left < ctx.settings.maxUploadBytes ? overQuota : `Files are limited to ${limit} bytes.`;
     const declared = req.headers['content-length'];
-    if (declared !== undefined && Number(declared) > limit) {
+    if (left <= 0 || (declared !== undefined && Number(declared) > limit)) {
       // The body was never read; keeping the connection would mean reading it all to discard it.
       reply.header('connection', 'close');
-      throw new ZinvoError('resource-exhausted', `Files are limited to ${limit} bytes.`);
+      throw new ZinvoError('resource-exhausted', limitMessage);
     }
 
     const generation = newGeneration();
     const incoming = detachedBody(req.raw);
     let size: number;
     try {
-      size = await store.write(generation, incoming.body, limit);
+      size = await store.write(generation, incoming.body, limit, limitMessage);
     } catch (err) {
       if (!req.raw.destroyed) incoming.discardRest();
       throw err;

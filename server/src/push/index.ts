@@ -5,6 +5,7 @@ import { PushDelivery } from './push-delivery.js';
 import { RegistrationStore } from './registration-store.js';
 import { registerPushRoutes } from './routes.js';
 import { sendNotificationCallable } from './send-notification.js';
+import { RateLimiter } from '../core/rate-limiter.js';
 import { loadOrCreateVapidKeys } from './vapid-keys.js';
 import { documentsOf } from '../documents/index.js';
 import { blocksOf } from '../functions/index.js';
@@ -29,13 +30,16 @@ export function createPushModule(options: PushModuleOptions = {}): ServerModule 
       registerAccountEraser(ctx, 'push', (uid) => store.removeAllOf(uid));
       const delivery = new PushDelivery(store, hub, ctx.log, { vapid, subject: settings.vapidSubject, agent: options.agent });
       const documents = documentsOf(ctx);
-      ctx.callables.register(
-        'sendNotification',
-        sendNotificationCallable(store, delivery, {
-          isBlocked: (owner, sender) => blocksOf(ctx)?.isBlocked(owner, sender) ?? false,
-          storedName: (uid) => storedUserName(documents.read(`users/${uid}`)),
-        }),
-      );
+      const send = sendNotificationCallable(store, delivery, {
+        isBlocked: (owner, sender) => blocksOf(ctx)?.isBlocked(owner, sender) ?? false,
+        storedName: (uid) => storedUserName(documents.read(`users/${uid}`)),
+      });
+      // Each push wakes someone's phone: one sender may not ring them without end.
+      const perSender = new RateLimiter(settings.notificationsPerMinute, 60_000, 'Too many notifications. Try again later.');
+      ctx.callables.register('sendNotification', (caller, data) => {
+        perSender.take(caller.uid);
+        return send(caller, data);
+      });
       registerPushRoutes(app, ctx, store);
     },
   };

@@ -14,6 +14,7 @@ import { Backpressure } from './backpressure.js';
 import { SocketAdmission } from './admission.js';
 import { clientAddress, trustFunction } from './client-address.js';
 import { FrameBudget } from './frame-budget.js';
+import { asStorageError } from '../core/storage-errors.js';
 
 export const AUTH_TIMEOUT_MS = 10_000;
 const CLOSE_SIGNED_OUT = 4001;
@@ -38,6 +39,8 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
       conn.send({ t: 'err', id, code: err.code, message: err.message });
       return;
     }
+    const storage = asStorageError(err, ctx.log);
+    if (storage) return conn.send({ t: 'err', id, code: storage.code, message: storage.message });
     ctx.log.error(`socket handler failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     conn.send({ t: 'err', id, code: 'internal', message: 'Internal error.' });
   }

@@ -44,6 +44,12 @@ export class TelemetryStore {
     this.eventsSince = db.prepare<[number, number], EventRow>('SELECT * FROM telemetry_events WHERE received_at >= ? ORDER BY id LIMIT ?');
   }
 
+  /** Forgets what arrived before `time`: telemetry is kept for a set time only. */
+  pruneBefore(time: number): void {
+    this.db.prepare('DELETE FROM telemetry_crashes WHERE received_at < ?').run(time);
+    this.db.prepare('DELETE FROM telemetry_events WHERE received_at < ?').run(time);
+  }
+
   /** Stores a batch in one transaction; `userId` is the verified caller, if any. */
   save(batch: TelemetryBatch, userId: string | null, receivedAt: number): void {
     this.db.transaction(() => {

@@ -22,7 +22,9 @@ describe('files migrations', () => {
     insert.run('g1');
     expect(() => insert.run('g2')).toThrow(/UNIQUE/);
     const applied = db.prepare("SELECT version FROM schema_migrations WHERE module = 'files'").all();
-    expect(applied).toEqual([{ version: 1 }]);
+    expect(applied).toEqual([{ version: 1 }, { version: 2 }]);
+    const plan = db.prepare("EXPLAIN QUERY PLAN SELECT SUM(size) FROM file_objects WHERE uploader_uid = 'u1' AND created_at > 0").all();
+    expect(JSON.stringify(plan)).toContain('file_objects_by_uploader');
     db.close();
   });
 });

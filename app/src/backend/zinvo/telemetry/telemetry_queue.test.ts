@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { telemetryBatchSchema, type TelemetryBatch } from '@zinvo/protocol';
+import { TELEMETRY_BATCH_BYTES, telemetryBatchSchema, type TelemetryBatch } from '@zinvo/protocol';
 import { HttpClient } from '../http/http_client';
 import { TelemetryQueue } from './telemetry_queue';
 import { ZinvoAnalytics } from './zinvo_analytics';
@@ -28,6 +28,16 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('telemetry', () => {
+  it('keeps each batch under the size the server takes, and sends every report in order', async () => {
+    const { posts, queue, analytics } = setup();
+    for (let i = 0; i < 500; i++) await analytics.logEvent('long', { text: `${i}:${'x'.repeat(400)}` });
+    await queue.flush();
+    expect(posts.length).toBeGreaterThan(1);
+    for (const p of posts) expect(JSON.stringify(p.batch).length).toBeLessThanOrEqual(TELEMETRY_BATCH_BYTES);
+    const sent = posts.flatMap((p) => p.batch.events.map((e) => String(e.params?.text).split(':')[0]));
+    expect(sent).toEqual(Array.from({ length: 500 }, (_, i) => String(i)));
+  });
+
   it('batches reports and events every few seconds with the user id, and honours the collection switches', async () => {
     const { posts, crashes, analytics } = setup();
     await crashes.recordError(new TypeError('boom'), 'at x', { fatal: false, reason: 'Error occurred in verifyOtp' });

@@ -1,4 +1,4 @@
-import { ROUTES, telemetryBatchSchema, type AnalyticsEvent, type CrashReport } from '@zinvo/protocol';
+import { ROUTES, TELEMETRY_BATCH_BYTES, telemetryBatchSchema, type AnalyticsEvent, type CrashReport, type TelemetryBatch } from '@zinvo/protocol';
 import { z } from 'zod';
 import type { HttpClient } from '../http/http_client';
 
@@ -57,9 +57,19 @@ export class TelemetryQueue {
     this.timer = setTimeout(() => void this.flush(), this.options.flushEveryMs ?? 5_000);
   }
 
+  /** The oldest reports, as many as fit the server's body limit (a single large one goes alone). */
+  private nextBatch(): TelemetryBatch {
+    let count = MAX_PER_BATCH;
+    for (;;) {
+      const batch = telemetryBatchSchema.parse({ crashes: this.crashes.slice(0, count), events: this.events.slice(0, count) });
+      if (count === 1 || JSON.stringify(batch).length <= TELEMETRY_BATCH_BYTES) return batch;
+      count = Math.ceil(count / 2);
+    }
+  }
+
   private async send(keepalive: boolean): Promise<void> {
     while (this.crashes.length || this.events.length) {
-      const batch = telemetryBatchSchema.parse({ crashes: this.crashes.slice(0, MAX_PER_BATCH), events: this.events.slice(0, MAX_PER_BATCH) });
+      const batch = this.nextBatch();
       const idToken = await this.options.idToken().catch(() => null);
       try {
         await this.options.http.postJson(ROUTES.telemetry, batch, okSchema, { idToken, keepalive });
