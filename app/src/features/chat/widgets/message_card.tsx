@@ -31,6 +31,8 @@ export function minCardWidth(isOwn: boolean, opensRun: boolean): number {
 
 const tail = 16;
 
+export const undecryptableText = 'This message could not be decrypted.';
+
 /** One message bubble: own ones on the right, others' on the left, a tail on the first of a run. */
 export function MessageCard({ message, opensRun, isGroup, selfId, author }: MessageCardProps) {
   const { colorTheme } = useCustom();
@@ -62,6 +64,11 @@ export function MessageCard({ message, opensRun, isGroup, selfId, author }: Mess
       >
         {isGroup && !isOwn && author && (
           <Typography sx={{ fontSize: 13, fontWeight: 600, color: colorTheme.accentColor }}>{author.name}</Typography>
+        )}
+        {message.notice === 'undecryptable' && (
+          <Typography data-testid="message-undecryptable" sx={{ fontSize: textFontSize, fontStyle: 'italic', lineHeight: 1.3, color: colorTheme.secondaryTextColor }}>
+            {`${undecryptableText} ${padding}`}
+          </Typography>
         )}
         {message.content !== '' && (
           <Typography data-testid="message-text" style={{ fontSize: bigEmoji ? emojiFontSize : textFontSize }} sx={{ lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: colorTheme.textColor }}>

@@ -3,6 +3,7 @@ import { useVisibilityDetector } from '../../../shared/widgets/visibility_detect
 import type { Message } from '../../../shared/models/message';
 import { MessageStatus } from '../../../shared/models/message_status';
 import { MessageCard } from './message_card';
+import { SecurityCodeLine } from './security_code_line';
 
 /** A tenth of a card on screen counts as read. */
 export const seenFraction = 0.1;
@@ -15,6 +16,10 @@ export function MessageEntry({ message, opensRun }: { message: Message; opensRun
     if (fraction >= seenFraction && message.senderId !== selfId && message.status !== MessageStatus.seen) void chat.markMessageAsSeen(message);
   });
   const author = message.senderId === selfId ? chat.self : (chat.other ?? chat.others?.find((u) => u.id === message.senderId));
+  if (message.notice === 'securityCodeChanged') {
+    const name = chat.other?.id === message.senderId ? chat.otherUserContactName : (author?.name ?? chat.otherUserContactName);
+    return <SecurityCodeLine otherId={message.senderId} name={name} />;
+  }
   return (
     <div ref={watch}>
       <MessageCard message={message} opensRun={opensRun} isGroup={chat.isGroup} selfId={selfId} author={author} />
