@@ -68,6 +68,10 @@ async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page 
   await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
   await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // Started means this device's encryption keys are published: others can write to it.
+  await expect
+    .poll(() => withSignedInSocket(rig.server, p.session.idToken, (request) => acked(request, { t: 'call', name: 'getKeyDevices', data: { userIds: [p.session.uid] } })), { timeout: 15_000 })
+    .toMatchObject([{ devices: [{ deviceId: expect.any(Number) }] }]);
   return phone;
 }
 
@@ -145,7 +149,8 @@ describe('push notifications', () => {
       acked(request, { t: 'call', name: 'sendNotification', data: { token, messageContent: 'Are you coming?', authorName: 'Asha', ...data } }),
     );
 
-    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toEqual([{ title: 'Asha', body: 'Are you coming?', data }]);
+    // No copy of msg-bg-1 to decrypt, and the server passes on no text: the notification says so.
+    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toEqual([{ title: 'Asha', body: 'New message', data }]);
     await phone.context.close();
   });
 
@@ -167,7 +172,8 @@ describe('push notifications', () => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration };
       return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
     });
-    expect(shown).toEqual([{ title: 'Cyra', body: 'Call me', data }]);
+    // The worker shows what it decrypts from the inbox, never a pushed text; there is no copy here.
+    expect(shown).toEqual([{ title: 'Cyra', body: 'New message', data }]);
 
     // The app opened again; the tap reaches its page with the notification's data.
     const page = await phone.context.newPage();
@@ -188,7 +194,7 @@ describe('push notifications', () => {
     await phone.context.close();
   });
 
-  it('a real message to a closed app: the worker answers its push with one DELIVERED receipt, and the app opened later stores the message once and answers again', async () => {
+  it('a real message to a closed app: the worker decrypts it for the notification and answers with one DELIVERED receipt; the app opened later stores it once and answers again', async () => {
     const ivo = await person('Ivo');
     const jun = await person('Jun');
     const a = await homeOf(ivo);
@@ -196,30 +202,46 @@ describe('push notifications', () => {
     const text = 'Dinner at eight?';
     const receiptsFor = (written: Frame[], id: string) => written.filter((d) => d['targetId'] === id).map((d) => d['update']);
     const ivoInbox = await watchInbox(ivo);
+    // A socket of Jun's own gets what the server pushes to Jun's device while no page is open.
+    const junSocket = await openSignedInSocket(rig.server, jun.session.idToken);
+    const pushed: Frame[] = [];
+    junSocket.onFrame((f) => void (f['t'] === 'push' && pushed.push(f['payload'] as Frame)));
 
     await b.page.close();
     await openChatFromContacts(a.page, jun);
     await send(a.page, text);
-    // Nobody has answered yet: the message waits in Jun's inbox.
+    // Nobody has answered yet: the message waits in Jun's inbox, encrypted.
     await expect.poll(() => statusOf(a.page, text), { timeout: 15_000 }).toBe('SENT');
     const waiting = await inboxOf(jun);
-    expect(waiting.map((d) => d['content'])).toEqual([text]);
+    expect(waiting).toHaveLength(1);
+    expect(JSON.stringify(waiting)).not.toContain(text);
     const messageId = String(waiting[0]!['id']);
     expect(receiptsFor(ivoInbox.written(), messageId)).toEqual([]);
+    await expect.poll(() => pushed.length, { timeout: 15_000 }).toBe(1);
+    const payload = pushed[0]!;
+    expect(payload).toMatchObject({ notification: { title: 'Ivo', body: 'New message' }, data: { messageId } });
+    expect(JSON.stringify(payload)).not.toContain(text);
+    junSocket.close();
 
     const { cdp, registrationId } = await workerWithoutWindows(b.context);
-    const data = { messageId, authorId: ivo.session.uid, delimitedChatId: `${ivo.session.uid}_${jun.session.uid}` };
-    const payload = { notification: { title: ivo.user.name, body: text }, data };
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: rig.server.origin, registrationId, data: JSON.stringify(payload) });
 
     await expect.poll(() => receiptsFor(ivoInbox.written(), messageId), { timeout: 15_000 }).toEqual(['DELIVERED']);
+    const [worker] = b.context.serviceWorkers();
+    const shown = await worker!.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration };
+      return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+    });
+    expect(shown).toEqual([{ title: 'Ivo', body: text }]);
     await expect.poll(() => statusOf(a.page, text), { timeout: 15_000 }).toBe('DELIVERED');
     // The worker only answered; the message itself still waits for the app.
-    expect((await inboxOf(jun)).map((d) => d['content'])).toEqual([text]);
+    expect((await inboxOf(jun)).map((d) => d['id'])).toEqual([messageId]);
+    expect(rig.server.lines.join('\n')).not.toContain(text);
 
     b.page = await b.context.newPage();
     await b.page.goto(rig.server.origin + '/');
     const rowOfIvo = chatRow(b.page, ivo.user.phone.formattedNumber);
+    // The worker spent the ratchet step; the app reads the same copy through what the worker kept.
     await expect.poll(() => rowOfIvo.getByTestId('recent-chat-preview').textContent(), { timeout: 20_000 }).toBe(text);
     await expect.poll(() => inboxOf(jun), { timeout: 15_000 }).toEqual([]);
     await expect.poll(() => receiptsFor(ivoInbox.written(), messageId), { timeout: 15_000 }).toEqual(['DELIVERED', 'DELIVERED']);
@@ -232,6 +254,7 @@ describe('push notifications', () => {
     expect(await inChat(b.page, text).count()).toBe(1);
     await expect.poll(() => statusOf(a.page, text), { timeout: 15_000 }).toBe('SEEN');
     await expect.poll(() => receiptsFor(ivoInbox.written(), messageId), { timeout: 15_000 }).toEqual(['DELIVERED', 'DELIVERED', 'SEEN']);
+    expect(rig.server.lines.join('\n')).not.toContain(text);
     ivoInbox.close();
     await a.context.close();
     await b.context.close();
