@@ -22,6 +22,7 @@ export interface PhoneConfirmationDialogProps {
  * never import a screen (which imports its controller back).
  */
 export interface AuthRoutes {
+  loginPage(): RouteSpec;
   countryPage(): RouteSpec;
   verificationPage(phone: Phone): RouteSpec;
   userProfileCreationPage(phone: Phone): RouteSpec;

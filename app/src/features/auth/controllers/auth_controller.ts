@@ -11,6 +11,7 @@ import {
   authRepositoryProvider,
   type CodeSentCallback,
   type FirebaseAuthRepository,
+  type VerificationRefusedCallback,
   type VerificationDialogContext,
 } from '../repositories/firebase_auth_repository';
 
@@ -30,8 +31,8 @@ export interface AuthControllerDeps {
 export class AuthController {
   constructor(private readonly deps: AuthControllerDeps) {}
 
-  sendVerificationCode(context: VerificationDialogContext, phoneNumber: string, codeSent: CodeSentCallback): Promise<void> {
-    return this.deps.repository.signInWithPhone(context, phoneNumber, codeSent);
+  sendVerificationCode(context: VerificationDialogContext, phoneNumber: string, codeSent: CodeSentCallback, refused?: VerificationRefusedCallback): Promise<void> {
+    return this.deps.repository.signInWithPhone(context, phoneNumber, codeSent, refused);
   }
 
   verifyOtp(verificationId: string, smsCode: string): Promise<boolean> {

@@ -51,12 +51,26 @@ describe('sending the code', () => {
     expect(h.prefs.getInt(resendTimeKey)).toBe(60);
   });
 
-  it('shows the service message when it refuses the request', async () => {
-    h.fake.auth.failNextVerification('too-many-requests', 'Too many codes for this number');
+  it('shows the service message when it refuses the request, and asks for the number again', async () => {
+    h.fake.auth.failNextVerification('too-many-requests', 'A code was sent to this number moments ago. Try again later.');
     await sendFirstCode();
     expect(dialogText()).toBeNull();
-    expect(h.snackBar()).toBe('Too many codes for this number');
+    expect(h.snackBar()).toBe('A code was sent to this number moments ago. Try again later.');
     expect(h.container.read(resendTimerControllerProvider).isTimerActive).toBe(false);
+    expect(h.routeNames()).toEqual(['LoginPage']);
+  });
+
+  it('keeps the screen and the earlier code usable when a second request is refused', async () => {
+    await sendFirstCode();
+    const code = h.fake.auth.codeFor(NUMBER)!;
+    h.fake.auth.failNextVerification('too-many-requests', 'A code was sent to this number moments ago. Try again later.');
+    await controller.onResendPressed(h.page, NUMBER);
+    await settle();
+    expect(h.snackBar()).toBe('A code was sent to this number moments ago. Try again later.');
+    expect(h.routeNames()).toEqual(['start']);
+    await controller.onFilled(h.page, code, phone);
+    await settle();
+    expect(dialogText()).toBe('Verification complete');
   });
 
   it('shows "Oops! an error occured" for 2 s when the request cannot be made, reported once', async () => {
@@ -98,11 +112,19 @@ describe('checking the code', () => {
     expect(h.prefs.getInt(resendTimeKey)).toBe(60);
   });
 
-  it('reports a code typed before any code was sent in this process and shows nothing', async () => {
+  it.each([
+    ['before any code was sent in this process', async () => {}],
+    ['for a number other than the one the code was sent to', async () => {
+      await controller.init(h.page, '+919000000009');
+      await settle();
+    }],
+  ])('says so, and reports it, when a code is typed %s', async (_case, arrange) => {
+    await arrange();
     await controller.onFilled(h.page, '123456', phone);
     await settle();
-    expect(dialogText()).toBeNull();
+    expect(dialogText()).toContain('No code was sent to this number.');
     expect(reasons()).toEqual(['verification code null in onFilled']);
+    expect(h.fake.auth.currentUser()).toBeNull();
   });
 
   it('says "Verification complete", then opens the profile screen for a new account and clears the wait', async () => {

@@ -5,7 +5,7 @@ import { SharedPref } from '../../../shared/utils/shared_pref';
 import { showSnackBar } from '../../../shared/utils/snackbars';
 import { verifyOtpFailureOf, type VerificationDialogContext } from '../repositories/firebase_auth_repository';
 import { authRoutesProvider } from '../routes';
-import { showProgressDialog } from './auth_dialogs';
+import { showMessageAlert, showProgressDialog } from './auth_dialogs';
 import type { ProgressDialogHandle } from './progress_dialog_handle';
 import { authClockProvider, outcomeDelayMs } from './auth_clock';
 import { authControllerProvider } from './auth_controller';
@@ -16,9 +16,13 @@ export const oopsText = 'Oops! an error occured';
 
 const failureTexts = { 'invalid-code': 'Invalid OTP!', network: 'Network error!', other: oopsText } as const;
 
+export const noCodeSentText = 'No code was sent to this number. Tap "Didn\'t receive code?" to get one.';
+
 /** Sends, checks and routes; kept for the process, so a code sent earlier still counts on a return. */
 export class VerificationController {
   verificationId: string | null = null;
+  /** The number `verificationId` proves; a code typed for another number must not be sent with it. */
+  private verificationNumber: string | null = null;
 
   constructor(private readonly ref: Ref) {}
 
@@ -30,15 +34,21 @@ export class VerificationController {
   async sendVerificationCode(context: ScreenContext, phoneNumber: string): Promise<void> {
     const dialog = showProgressDialog(context.navigator, this.ref.read(authRoutesProvider));
     try {
-      await this.ref.read(authControllerProvider).sendVerificationCode(this.dialogContext(dialog), phoneNumber, (id) => this.updateVerificationCode(id));
+      await this.ref.read(authControllerProvider).sendVerificationCode(
+        this.dialogContext(dialog),
+        phoneNumber,
+        (id) => this.updateVerificationCode(id, phoneNumber),
+        () => this.onRefused(context, phoneNumber),
+      );
     } catch {
       // The repository has reported it already.
       this.showOutcome(dialog, () => dialog.fail(oopsText), () => dialog.close());
     }
   }
 
-  updateVerificationCode(verificationId: string): void {
+  updateVerificationCode(verificationId: string, phoneNumber: string | null = null): void {
     this.verificationId = verificationId;
+    this.verificationNumber = phoneNumber;
     // Gone with its screen: the wait would have nobody to show it.
     if (this.ref.container.exists(resendTimerControllerProvider)) this.ref.read(resendTimerControllerProvider).updateTimer();
   }
@@ -47,14 +57,30 @@ export class VerificationController {
     return this.sendVerificationCode(context, phoneNumber);
   }
 
+  /**
+   * The service would not send a code (for example one was sent moments ago; its message is on
+   * screen). An earlier code for this number still works, so its screen stays; without one, the
+   * field would take a code that can prove nothing, so the number is asked for again.
+   */
+  private onRefused(context: ScreenContext, phoneNumber: string): void {
+    if (this.usableFor(phoneNumber)) return;
+    void context.navigator.replaceStack(this.ref.read(authRoutesProvider).loginPage());
+  }
+
+  private usableFor(phoneNumber: string | null): boolean {
+    return this.verificationId !== null && (this.verificationNumber === null || phoneNumber === null || this.verificationNumber === phoneNumber);
+  }
+
   async onFilled(context: ScreenContext, smsCode: string, phone: Phone): Promise<void> {
-    const verificationId = this.verificationId;
+    const verificationId = this.usableFor(phone.rawNumber) ? this.verificationId : null;
     if (verificationId === null) {
       const error = new Error('verification code null in onFilled');
       void this.ref
         .read(crashReportingProvider)
         .recordError(error, error.stack ?? null, { fatal: false, reason: error.message })
         .catch(() => {});
+      // Never silent: the code cannot be checked, and the user must know why.
+      void showMessageAlert(context.navigator, this.ref.read(authRoutesProvider), { content: noCodeSentText, withOk: true });
       return;
     }
     const dialog = showProgressDialog(context.navigator, this.ref.read(authRoutesProvider));

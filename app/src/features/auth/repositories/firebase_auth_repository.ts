@@ -20,6 +20,9 @@ export interface VerificationDialogContext {
 
 export type CodeSentCallback = (verificationId: string) => void;
 
+/** The service refused to send a code (its message is shown already). */
+export type VerificationRefusedCallback = (error: ZinvoError) => void;
+
 export type VerifyOtpFailure = 'invalid-code' | 'network' | 'other';
 
 /** How the code dialog tells a failed `verifyOtp` apart. */
@@ -43,7 +46,7 @@ export class FirebaseAuthRepository {
    * Resolves once the request is with the service; the code-sent and failure events arrive later.
    * A request that fails before the service answers is reported here and rethrown.
    */
-  async signInWithPhone(context: VerificationDialogContext, phoneNumber: string, codeSent: CodeSentCallback): Promise<void> {
+  async signInWithPhone(context: VerificationDialogContext, phoneNumber: string, codeSent: CodeSentCallback, refused?: VerificationRefusedCallback): Promise<void> {
     try {
       await this.auth.verifyPhoneNumber(phoneNumber, {
         codeSent: (verificationId) => {
@@ -58,10 +61,11 @@ export class FirebaseAuthRepository {
         verificationFailed: (error) => {
           if (!context.mounted) {
             this.logEvent('phone_verification_failed_and_contet_not_mounted');
-            return;
+          } else {
+            context.maybePop();
+            context.showSnackBar(error.message, 'error');
           }
-          context.maybePop();
-          context.showSnackBar(error.message, 'error');
+          refused?.(error);
         },
       });
     } catch (error) {
