@@ -53,7 +53,9 @@ async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page 
 }
 
 const shownNotifications = (page: Page) =>
-  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body })));
+  page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, messageId: (n.data as { messageId?: string } | null)?.messageId })),
+  );
 
 /** What a request answered: the error code, or "ack". */
 async function answerOf(p: Person, frame: Frame): Promise<string> {
@@ -103,18 +105,37 @@ describe('identities that cannot be forged', () => {
       answerOf(from, {
         t: 'call',
         name: 'sendNotification',
-        data: { token, messageId: `m-${messageContent.length}`, messageContent, authorId: from.session.uid, authorName: 'Your Bank', delimitedChatId: `${from.session.uid}_${cai.session.uid}` },
+        data: { token, messageId: `m-${messageContent.replace(/\W/g, '')}`, messageContent, authorId: from.session.uid, authorName: 'Your Bank', delimitedChatId: `${from.session.uid}_${cai.session.uid}` },
       });
 
     expect(await push(mal, 'Your account is locked')).toBe('ack');
-    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toEqual([{ title: 'Mallory', body: 'Your account is locked' }]);
+    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toEqual([{ title: 'Mallory', messageId: 'm-Youraccountislocked' }]);
 
     expect(await answerOf(cai, { t: 'call', name: 'blockRecipient', data: { sender: cai.session.uid, recipient: mal.session.uid } })).toBe('ack');
     // Answered as if sent, so Mallory learns nothing; Dee's push, sent after, shows that pushes still arrive.
     expect(await push(mal, 'Still there?')).toBe('ack');
     expect(await push(dee, 'Lunch?')).toBe('ack');
-    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toContainEqual({ title: 'Dee', body: 'Lunch?' });
-    expect((await shownNotifications(phone.page)).map((n) => n.body)).not.toContain('Still there?');
+    await expect.poll(() => shownNotifications(phone.page), { timeout: 10_000 }).toContainEqual({ title: 'Dee', messageId: 'm-Lunch' });
+    expect((await shownNotifications(phone.page)).map((n) => n.messageId)).not.toContain('m-Stillthere');
+    await phone.context.close();
+  });
+
+  it("the home screen's vCard import lists a registered user, as the contacts screen's does, also after a reload", async () => {
+    const gil = await person('Gil');
+    const hana = await person('Hana');
+    const phone = await homeOf(gil);
+    await phone.page.getByRole('button', { name: 'Import contacts (.vcf)' }).click();
+    const vcard = `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Hana Home\r\nTEL;TYPE=CELL:+91 ${hana.national}\r\nEND:VCARD\r\n`;
+    // Allowing the address book goes straight on to the file.
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.getByRole('dialog').getByRole('button', { name: 'Allow' }).click();
+    await (await chooser).setFiles({ name: 'home.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcard) });
+    const listed = phone.page.getByText('Hana Home', { exact: true });
+    await listed.waitFor({ timeout: 15_000 });
+    expect(await listed.locator('..').textContent()).toBe('Hana Home is on Zinvo');
+    await phone.page.reload();
+    await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+    await listed.waitFor({ timeout: 15_000 });
     await phone.context.close();
   });
 });

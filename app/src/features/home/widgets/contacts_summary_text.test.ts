@@ -4,7 +4,7 @@ import { contactsSummary } from './contacts_summary_text';
 describe('contactsSummary', () => {
   it.each([
     [[], null],
-    [['A'], null],
+    [['A'], { names: 'A', ending: ' is on Zinvo' }],
     [['A', 'B'], { names: 'A and B', ending: ' are on Zinvo' }],
     [['A', 'B', 'C'], { names: 'A, B and C', ending: ' are on Zinvo' }],
     [['A', 'B', 'C', 'D'], { names: 'A, B, C', ending: ' and 1 more of your contacts\n are on Zinvo' }],

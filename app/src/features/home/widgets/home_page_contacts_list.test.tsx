@@ -47,18 +47,19 @@ describe('HomePageContactsList', () => {
     expect(avatars.map((a) => getComputedStyle(a).left)).toEqual(['144px', '108px', '72px', '36px', '0px']);
   });
 
-  it('with fewer than two registered contacts offers the import instead, and shows the summary once discovery finds them', async () => {
+  it('without registered contacts offers the import, and names the first one an import finds', async () => {
     const f = await openFixture();
-    book(f, 1);
+    book(f, 0);
     await LocalDb.refreshContacts();
     const world = show();
     expect(await screen.findByText(importPromptText)).toBeTruthy();
-    expect(screen.queryByText(/are on Zinvo/)).toBeNull();
+    expect(screen.queryByText(/on Zinvo$/)).toBeNull();
     // The local store's discovery reads the fixture's book; the file goes to the world's.
-    book(f, 2);
-    world.picker.next = [textFile('BEGIN:VCARD\r\nFN:P2\r\nTEL:9100000002\r\nEND:VCARD\r\n', 'b.vcf')];
+    book(f, 1);
+    world.picker.next = [textFile('BEGIN:VCARD\r\nFN:P1\r\nTEL:9100000001\r\nEND:VCARD\r\n', 'a.vcf')];
     fireEvent.click(screen.getByRole('button', { name: 'Import contacts (.vcf)' }));
-    await waitFor(() => expect(world.book.records.map((r) => r.displayName)).toEqual(['P2']));
-    expect(await screen.findByText('P1 and P2')).toBeTruthy();
+    await waitFor(() => expect(world.book.records.map((r) => r.displayName)).toEqual(['P1']));
+    const line = await screen.findByText('P1');
+    expect(line.parentElement!.textContent).toBe('P1 is on Zinvo');
   });
 });
