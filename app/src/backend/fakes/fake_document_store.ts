@@ -11,6 +11,7 @@ import {
   type ListenTarget,
   type QueryDescriptor,
   type WireData,
+  type WireTimestamp,
   type WireValue,
 } from '@zinvo/protocol';
 import type { DocumentData } from '../ports/documents';
@@ -63,6 +64,7 @@ export class FakeDocumentStore implements DocumentTransport {
   /** Idempotency key → what the write answered, as the server remembers them. */
   private readonly keys = new Map<string, { op: string; target: string; result: unknown }>();
   private sequence = 0;
+  private lastCommitNs = -1n;
 
   constructor(clock: FakeClock = new FakeClock()) {
     this.clock = clock;
@@ -212,7 +214,7 @@ export class FakeDocumentStore implements DocumentTransport {
 
   private commitSet(path: string, data: WireData): void {
     const existed = this.docs.has(path);
-    const stored: Stored = { data: this.resolveServerTime(clone(data)) as WireData, version: ++this.sequence };
+    const stored: Stored = { data: this.resolveServerTime(clone(data), this.commitTimeOnce()) as WireData, version: ++this.sequence };
     this.docs.set(path, stored);
     const snap = this.wireSnapshot(path, stored);
     this.notify({ type: existed ? 'modified' : 'added', path, id: snap.id, data: snap.data, version: stored.version });
@@ -228,12 +230,27 @@ export class FakeDocumentStore implements DocumentTransport {
     }
   }
 
-  private resolveServerTime(value: WireValue): WireValue {
-    if (isWireServerTime(value)) return this.clock.now().toWire();
-    if (Array.isArray(value)) return value.map((v) => this.resolveServerTime(v));
+  /** One commit time per write, taken when the write first needs it. */
+  private commitTimeOnce(): () => WireTimestamp {
+    let at: WireTimestamp | null = null;
+    return () => (at ??= this.nextCommitTime());
+  }
+
+  /** The fake clock's time, strictly increasing across writes as the server's commit times are. */
+  private nextCommitTime(): WireTimestamp {
+    const now = this.clock.now().toWire();
+    let ns = BigInt(now.s) * 1_000_000_000n + BigInt(now.n);
+    if (ns <= this.lastCommitNs) ns = this.lastCommitNs + 1n;
+    this.lastCommitNs = ns;
+    return { $t: 'ts', s: Number(ns / 1_000_000_000n), n: Number(ns % 1_000_000_000n) };
+  }
+
+  private resolveServerTime(value: WireValue, at: () => WireTimestamp): WireValue {
+    if (isWireServerTime(value)) return { ...at() };
+    if (Array.isArray(value)) return value.map((v) => this.resolveServerTime(v, at));
     if (value !== null && typeof value === 'object') {
       const out: WireData = {};
-      for (const [k, v] of Object.entries(value)) out[k] = this.resolveServerTime(v);
+      for (const [k, v] of Object.entries(value)) out[k] = this.resolveServerTime(v, at);
       return out;
     }
     return value;
