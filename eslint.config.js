@@ -36,6 +36,7 @@ const adapterImporters = [
   `${app}/platform/address_book_provider.ts`,
   `${app}/platform/app_lifecycle_provider.ts`,
   `${app}/platform/keyboard_provider.ts`,
+  `${app}/platform/leader_lock_provider.ts`,
   `${app}/platform/url_opener_provider.ts`,
   `${app}/platform/web_otp_provider.ts`,
   // The in-memory backend swaps only the transport and runs the real client code over it.

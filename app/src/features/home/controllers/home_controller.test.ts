@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBackend, FakePresence, type FakeBackend } from '../../../backend/fakes';
 import { FakeAppLifecycle } from '../../../platform/fakes/fake_app_lifecycle';
+import { FakeLeaderLock } from '../../../platform/fakes/fake_leader_lock';
 import type { AppLifecycleState } from '../../../platform/ports/app_lifecycle';
 import { FirebaseFirestoreRepo } from '../../../shared/repositories/firebase_firestore_repo';
 import { LocalDb } from '../../../shared/repositories/local_db';
@@ -256,6 +257,24 @@ describe('inbox listener', () => {
     start();
     await settled(async () => expect((await storedRows()).map((r) => r.messageId)).toEqual(['ok']));
     expect(reports.map((r) => r.reason)).toContain('Error occurred in the inbox listener');
+  });
+});
+
+describe('two windows of one phone', () => {
+  it('only the leading window listens to the inbox; the next one takes over when it goes', async () => {
+    const lock = new FakeLeaderLock();
+    const first = start({ leaderLock: lock });
+    const second = start({ leaderLock: lock });
+    await fake.documentStore.idle();
+    expect(fake.documentStore.listenerCount(INBOX)).toBe(1);
+    first.dispose();
+    await fake.documentStore.idle();
+    expect(fake.documentStore.listenerCount(INBOX)).toBe(1);
+    seedInbox(sent({ id: 'after-handover', senderId: 'ann' }));
+    await settled(async () => expect((await storedRows()).map((r) => r.messageId)).toEqual(['after-handover']));
+    second.dispose();
+    expect(fake.documentStore.listenerCount(INBOX)).toBe(0);
+    expect(lock.holders('zinvo-inbox-me')).toBe(0);
   });
 });
 

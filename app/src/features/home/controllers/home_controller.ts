@@ -1,5 +1,7 @@
 import { analyticsProvider, backendProvider, crashReportingProvider } from '../../../backend/backend_provider';
 import type { PresencePort } from '../../../backend/ports/presence';
+import { leaderLockProvider } from '../../../platform/leader_lock_provider';
+import type { LeaderLockPort } from '../../../platform/ports/leader_lock';
 import type { PushDataMap } from '../../../backend/ports/push';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle_provider';
 import type { AppLifecyclePort, AppLifecycleState } from '../../../platform/ports/app_lifecycle';
@@ -26,6 +28,8 @@ export interface HomeControllerDeps {
   presence: PresencePort;
   store: InboxStore;
   lifecycle: AppLifecyclePort;
+  /** Only the leading window of this phone takes messages out of the inbox; the others follow the local store. */
+  leaderLock?: LeaderLockPort;
   reportNonFatal(error: unknown, reason: string): void;
   /** Push set-up; the returned function ends this screen's share of the notification taps. */
   startPush?: () => () => void;
@@ -57,7 +61,9 @@ export class HomeController {
     if (this.stops.length > 0) return;
     this.active = true;
     this.deps.presence.setVisible(true);
-    this.stops.push(this.listenToInbox());
+    const lock = this.deps.leaderLock;
+    // Two windows listening would each take every message: one leads, the next takes over when it goes.
+    this.stops.push(lock ? lock.whileLeader(`zinvo-inbox-${this.userId}`, () => this.listenToInbox()) : this.listenToInbox());
     if (this.deps.startPush) this.stops.push(this.deps.startPush());
     if (this.deps.watchAccountDeletion) this.stops.push(this.deps.watchAccountDeletion());
     this.stops.push(this.deps.lifecycle.onChange((state) => this.onLifecycle(state)));
@@ -105,6 +111,7 @@ export function createHomeController(container: ProviderContainer, user: User): 
   const controller: HomeController = new HomeController(user.id, {
     remote: container.read(firebaseFirestoreRepositoryProvider),
     presence: container.read(backendProvider).presence,
+    leaderLock: container.read(leaderLockProvider),
     store: new LocalInboxStore(),
     lifecycle: container.read(appLifecycleProvider),
     reportNonFatal,
