@@ -14,6 +14,7 @@ const benches = [
   ['node', ['bench/delivery/run.mjs']],
   ['node', ['bench/chat_open/run.mjs']],
   ['node', ['bench/first_load/run.mjs']],
+  ['npx', ['tsx', 'bench/e2ee/run.ts']],
 ];
 const only = process.argv.slice(2);
 let failed = 0;
