@@ -70,7 +70,7 @@ export class AuthService {
   }
 
   refresh(refreshToken: string): SessionAnswer {
-    const outcome = this.sessions.refresh(refreshToken, this.now());
+    const outcome = this.sessions.refresh(refreshToken, this.now(), this.ctx.settings.refreshGraceSeconds * 1000);
     if (outcome.kind === 'reused') {
       this.ctx.log.warn('a used refresh token was presented again; its session was revoked');
       this.ctx.events.emit('session-revoked', outcome.sessionId);

@@ -33,6 +33,7 @@ export class SessionStore {
   private readonly markUsed;
   private readonly revoke;
   private readonly live;
+  private readonly lastUsed;
 
   constructor(private readonly db: Db) {
     this.insertSession = db.prepare<[string, string, string, number]>(
@@ -48,6 +49,9 @@ export class SessionStore {
     this.markUsed = db.prepare<[number, string]>('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
     this.revoke = db.prepare<[number, string]>('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
     this.live = db.prepare<[string], { ok: number }>('SELECT 1 AS ok FROM auth_sessions WHERE id = ? AND revoked_at IS NULL');
+    this.lastUsed = db.prepare<[string], { token_hash: string }>(
+      'SELECT token_hash FROM auth_refresh_tokens WHERE session_id = ? AND used_at IS NOT NULL ORDER BY used_at DESC, rowid DESC LIMIT 1',
+    );
   }
 
   /** Deletes every session of an account with its refresh tokens; answers their ids. */
@@ -71,14 +75,21 @@ export class SessionStore {
     })();
   }
 
-  refresh(refreshToken: string, now: number): RefreshOutcome {
+  /**
+   * Rotates a refresh token. The session's latest used token still renews it for `graceMs` after its
+   * use (two tabs of one phone renewing at once); any other used token ends the session.
+   */
+  refresh(refreshToken: string, now: number, graceMs = 0): RefreshOutcome {
     return this.db.transaction((): RefreshOutcome => {
       const hash = sha256(refreshToken);
       const row = this.selectToken.get(hash);
       if (!row || row.revoked_at !== null) return { kind: 'invalid' };
       if (row.used_at !== null) {
-        this.revoke.run(now, row.session_id);
-        return { kind: 'reused', sessionId: row.session_id };
+        const latest = this.lastUsed.get(row.session_id)?.token_hash;
+        if (latest !== hash || now - row.used_at >= graceMs) {
+          this.revoke.run(now, row.session_id);
+          return { kind: 'reused', sessionId: row.session_id };
+        }
       }
       this.markUsed.run(now, hash);
       return {

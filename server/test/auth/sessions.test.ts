@@ -34,6 +34,8 @@ describe('sessions', () => {
     const next = sessionAnswerSchema.parse((await refresh(signedIn.refreshToken)).json);
     const sid = sessionOf(signedIn.idToken);
 
+    // Past the grace period two tabs of one phone get to renew with the same token.
+    s.clock.now += 61_000;
     expect(errorCode(await refresh(signedIn.refreshToken))).toBe('unauthenticated');
     expect(revoked).toEqual([sid]);
     // The thief's copy and the owner's latest token are both dead now.

@@ -38,6 +38,7 @@ describe('revoking a session over the socket', () => {
       'reuse of a refresh token',
       async (refreshToken: string) => {
         await s.post(ROUTES.refresh, { refreshToken });
+        s.clock.now += 61_000;
         return s.post(ROUTES.refresh, { refreshToken });
       },
     ],

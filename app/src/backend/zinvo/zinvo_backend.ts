@@ -3,6 +3,7 @@ import type { FileSystemPort } from '../../platform/ports/file_system';
 import type { Backend, BackendOptions } from '../ports/backend';
 import type { Unsubscribe } from '../ports/unsubscribe';
 import { ZinvoAttestation } from './attestation/zinvo_attestation';
+import { browserRenewal, type RenewalCoordination } from './auth/renewal_coordination';
 import { SessionStore, type KeyValueStore } from './auth/session_store';
 import { ZinvoAuth } from './auth/zinvo_auth';
 import { DocumentsClient } from './documents/documents_client';
@@ -33,6 +34,8 @@ export interface ZinvoBackendDeps {
   backoff?: BackoffOptions;
   heartbeatMs?: number;
   telemetryFlushMs?: number;
+  /** How this tab shares session renewals with the app's other tabs (a Web Lock and a BroadcastChannel by default). */
+  renewal?: RenewalCoordination;
 }
 
 export interface ZinvoBackend extends Backend {
@@ -57,7 +60,8 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
   const attestation = new ZinvoAttestation(new HttpClient({ baseUrl, fetch: fetchImpl }));
   const http = new HttpClient({ baseUrl, fetch: fetchImpl, appCheckToken: () => attestation.getToken() });
   const storageArea = deps.sessionStorage !== undefined ? deps.sessionStorage : (globalThis.localStorage ?? null);
-  const auth = new ZinvoAuth(http, new SessionStore(storageArea, `zinvo.session.${name}`));
+  const renewal = deps.renewal ?? browserRenewal(name);
+  const auth = new ZinvoAuth(http, new SessionStore(storageArea, `zinvo.session.${name}`), Date.now, renewal);
   const uid = () => auth.currentUser()?.uid ?? null;
   const queue = new TelemetryQueue({ http, idToken: () => auth.getIdToken(), flushEveryMs: deps.telemetryFlushMs });
   const pageEvents = deps.pageEvents !== undefined ? deps.pageEvents : (globalThis.window ?? null);
@@ -119,6 +123,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
       presence.dispose();
       socket.stop('cancelled', 'The connection was closed');
       auth.dispose();
+      renewal.close();
     },
     dropConnection: () => socket.dropConnection(),
   };

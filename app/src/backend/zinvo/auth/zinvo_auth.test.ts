@@ -3,6 +3,7 @@ import { ROUTES, ZinvoError } from '@zinvo/protocol';
 import { HttpClient } from '../http/http_client';
 import { SessionStore } from './session_store';
 import { ZinvoAuth } from './zinvo_auth';
+import { SharedRenewal } from './renewal_coordination';
 
 type Handler = (body: Record<string, string>) => { status: number; body: unknown } | 'network-down';
 
@@ -88,5 +89,38 @@ describe('zinvo auth', () => {
     down = false;
     await expect(auth.getIdToken(true)).rejects.toMatchObject({ code: 'session-expired' });
     expect(auth.currentUser()).toBeNull();
+  });
+
+  describe('two tabs of one phone', () => {
+    function twoTabs() {
+      let issued = 1;
+      const { http, calls } = server({
+        // The server's rule: a token renews once; a used one coming back ends the session.
+        [ROUTES.refresh]: (b) => (b.refreshToken === `rt-${issued}` ? session(++issued) : { status: 401, body: { error: { code: 'unauthenticated', message: 'reused' } } }),
+      });
+      const storage = new Map<string, string>([['zinvo.session', JSON.stringify({ uid: 'u1', phoneNumber: '+919100000001', idToken: 'id-1', refreshToken: 'rt-1', expiresAt: 1_000_000 + 3_600_000 })]]);
+      const area = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v), removeItem: (k: string) => void storage.delete(k) };
+      const renewal = new SharedRenewal();
+      const tab = () => new ZinvoAuth(http, new SessionStore(area, 'zinvo.session'), Date.now, renewal.tab());
+      return { tabs: [tab(), tab()], calls };
+    }
+
+    it('renew once when their renewals meet, and both keep the session', async () => {
+      const { tabs, calls } = twoTabs();
+      // Both tabs' timers fire a minute before expiry, at the same moment.
+      await vi.advanceTimersByTimeAsync(3_600_000 - 60_000);
+      expect(calls.filter((c) => c.route === ROUTES.refresh)).toHaveLength(1);
+      expect(await Promise.all(tabs.map((t) => t.getIdToken()))).toEqual(['id-2', 'id-2']);
+    });
+
+    it('adopts the session another tab renewed without a renewal of its own', async () => {
+      const { tabs, calls } = twoTabs();
+      expect(await tabs[0].getIdToken(true)).toBe('id-2');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await tabs[1].getIdToken()).toBe('id-2');
+      expect(await tabs[1].getIdToken(true)).toBe('id-3');
+      expect(await tabs[0].getIdToken()).toBe('id-3');
+      expect(calls.filter((c) => c.route === ROUTES.refresh).map((c) => c.body.refreshToken)).toEqual(['rt-1', 'rt-2']);
+    });
   });
 });

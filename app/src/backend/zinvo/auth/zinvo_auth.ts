@@ -4,6 +4,7 @@ import type { AuthAccount, AuthenticationPort, PhoneAuthCredential, PhoneVerific
 import type { Unsubscribe } from '../../ports/unsubscribe';
 import type { HttpClient } from '../http/http_client';
 import type { Session, SessionStore } from './session_store';
+import { soloRenewal, type RenewalCoordination } from './renewal_coordination';
 
 /** Renew the ID token this long before it expires. */
 const RENEW_MARGIN_MS = 60_000;
@@ -21,9 +22,15 @@ export class ZinvoAuth implements AuthenticationPort {
   private refreshing: Promise<Session> | null = null;
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly http: HttpClient, private readonly store: SessionStore, private readonly now: () => number = Date.now) {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly store: SessionStore,
+    private readonly now: () => number = Date.now,
+    private readonly tabs: RenewalCoordination = soloRenewal,
+  ) {
     this.session = store.load();
     this.scheduleRenewal();
+    tabs.onAnnounce((session) => this.adoptFromAnotherTab(session));
   }
 
   async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void> {
@@ -89,16 +96,27 @@ export class ZinvoAuth implements AuthenticationPort {
     this.emit();
   }
 
-  /** One renewal at a time: the refresh token rotates, so a second concurrent one would be refused. */
+  /**
+   * One renewal at a time, across this phone's tabs: the refresh token rotates, so a second one with
+   * the same token would be refused. A tab that waited its turn adopts what the other tab got.
+   */
   private refresh(): Promise<Session> {
     const session = this.session;
     if (!session) return Promise.reject(new ZinvoError('unauthenticated', 'Not signed in'));
-    this.refreshing ??= this.http
-      .postJson(ROUTES.refresh, { refreshToken: session.refreshToken }, sessionAnswerSchema)
+    this.refreshing ??= this.tabs
+      .exclusive(async () => {
+        const stored = this.store.load();
+        if (stored && stored.uid === session.uid && stored.refreshToken !== session.refreshToken) return { kind: 'elsewhere' as const, session: stored };
+        const answer = await this.http.postJson(ROUTES.refresh, { refreshToken: session.refreshToken }, sessionAnswerSchema);
+        return { kind: 'renewed' as const, answer };
+      })
       .then(
-        (answer) => {
+        (outcome) => {
           if (this.session !== session) throw new ZinvoError('unauthenticated', 'Signed out during renewal');
-          return this.adopt(answer);
+          if (outcome.kind === 'elsewhere') return this.adoptSession(outcome.session);
+          const renewed = this.adopt(outcome.answer);
+          this.tabs.announce(renewed);
+          return renewed;
         },
         (error: unknown) => {
           const coded = error instanceof ZinvoError ? error : new ZinvoError('internal', String(error));
@@ -113,7 +131,6 @@ export class ZinvoAuth implements AuthenticationPort {
   }
 
   private adopt(answer: SessionAnswer): Session {
-    const previous = this.session;
     const session: Session = {
       uid: answer.uid,
       phoneNumber: answer.phoneNumber,
@@ -121,11 +138,24 @@ export class ZinvoAuth implements AuthenticationPort {
       refreshToken: answer.refreshToken,
       expiresAt: this.now() + answer.expiresIn * 1000,
     };
-    this.session = session;
     this.store.save(session);
+    return this.adoptSession(session);
+  }
+
+  private adoptSession(session: Session): Session {
+    const previous = this.session;
+    this.session = session;
     this.scheduleRenewal();
     if (previous?.uid !== session.uid) this.emit();
     return session;
+  }
+
+  /** Another tab renewed the session this tab holds, or ended it. */
+  private adoptFromAnotherTab(session: Session | null): void {
+    const mine = this.session;
+    if (!mine) return;
+    if (!session) return this.end();
+    if (session.uid === mine.uid && session.refreshToken !== mine.refreshToken) this.adoptSession(session);
   }
 
   private scheduleRenewal(delay?: number): void {
