@@ -177,6 +177,25 @@ describe('backend adapter against the server', () => {
     expect(refused.snapshot().state).toBe('error');
   });
 
+  it('fetches only download addresses of this server', async () => {
+    const fetched: string[] = [];
+    const spying = createZinvoBackend('spy', { serverUrl: server.url }, {
+      fetch: (input, init) => {
+        fetched.push(String(input));
+        return fetch(input, init);
+      },
+      sessionStorage: new MemoryStorage(),
+      pageEvents: null,
+      fileSystem: () => fileSystem,
+    });
+    backends.push(spying);
+    for (const url of ['http://127.0.0.2:9/files/x/y.jpg', `${server.url}/api/config`]) {
+      await expect(spying.storage.writeToFile(url, '/documents/media/foreign.jpg').done).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(fetched).toEqual([]);
+    await expect(fileSystem.readFile('/documents/media/foreign.jpg')).rejects.toBeTruthy();
+  });
+
   it('answers callables over the socket with coded errors', async () => {
     await expect(alice.functions.call('noSuchFunction', { a: 1 })).rejects.toMatchObject({ name: 'ZinvoError', code: 'not-found' });
   });

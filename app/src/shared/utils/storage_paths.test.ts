@@ -33,6 +33,19 @@ describe('DeviceFolders', () => {
     expect(storage.mediaDirPath).toBe('/documents/media');
   });
 
+  it('gives every message its own media file, however the sender named it', async () => {
+    const storage = new DeviceFolders(() => new MemoryFileSystem());
+    await storage.init();
+    const a = storage.getMessageMediaFilePath('3f2c-11', 'IMG_1.jpg');
+    const b = storage.getMessageMediaFilePath('9a0d-22', 'IMG_1.jpg');
+    expect([a, b]).toEqual(['/documents/media/3f2c-11_IMG_1.jpg', '/documents/media/9a0d-22_IMG_1.jpg']);
+    for (const path of [storage.getMessageMediaFilePath('../x', '../../etc/passwd'), storage.getMessageMediaFilePath('m'.repeat(300), `${'n'.repeat(300)}.jpg`)]) {
+      expect(path.startsWith('/documents/media/')).toBe(true);
+      expect(path.slice('/documents/media/'.length)).not.toMatch(/[/\\]|\.\./);
+      expect(path.endsWith('.jpg')).toBe(!path.includes('passwd'));
+    }
+  });
+
   it('getMediaFilePath before init is an error', () => {
     expect(() => new DeviceFolders(() => new MemoryFileSystem()).getMediaFilePath('a.jpg')).toThrow();
   });

@@ -68,6 +68,16 @@ export class DeviceFolders {
   getMediaFilePath(fileName: string): string {
     return `${this.mediaDirPath}/${sanitiseFileName(fileName)}`;
   }
+
+  /**
+   * The media file of one message's attachment: the message id, then the file's own name (which
+   * records and screens keep as sent). Two messages with the same file name must not share a file:
+   * one download would overwrite the other's, and a broken-off one would delete it.
+   */
+  getMessageMediaFilePath(messageId: string, fileName: string): string {
+    const id = messageId.replace(/[^A-Za-z0-9-]/g, '_').slice(0, 64) || 'message';
+    return `${this.mediaDirPath}/${sanitiseFileName(`${id}_${sanitiseFileName(fileName)}`)}`;
+  }
 }
 
 /** The process-wide device folders, on the platform's file system. */

@@ -4,6 +4,7 @@ import type { StoragePort, StoredObjectReference, TransferTask } from '../../por
 import type { FetchLike, HttpClient } from '../http/http_client';
 import { errorOfResponse, networkError } from '../http/http_client';
 import { ControlledTask } from './controlled_task';
+import { ownDownloadAddress } from './download_address';
 import type { UploadSender } from './upload_sender';
 
 export interface ZinvoStorageDeps {
@@ -72,9 +73,11 @@ export class ZinvoStorage implements StoragePort {
   /** The download address is the capability: no session token travels with it. */
   private async download(task: ControlledTask, signal: AbortSignal, downloadUrl: string, localPath: string): Promise<void> {
     const fileSystem = this.deps.fileSystem();
+    const address = ownDownloadAddress(downloadUrl, this.deps.http.url('/'));
+    if (address === null) throw new ZinvoError('permission-denied', 'Not a download address of this server');
     let response: Response;
     try {
-      response = await this.deps.fetch(new URL(downloadUrl, this.deps.http.url('/')).toString(), { signal });
+      response = await this.deps.fetch(address, { signal });
     } catch (error) {
       throw networkError(error);
     }

@@ -140,7 +140,7 @@ function startAutoDownload(message: Message, reportNonFatal: (error: unknown, re
   const attachment = message.attachment;
   if (!attachment || !attachment.url) return;
   try {
-    const path = DeviceStorage.getMediaFilePath(attachment.fileName);
+    const path = DeviceStorage.getMessageMediaFilePath(message.id, attachment.fileName);
     DownloadService.download(() => {}, () => {}, path, message.id, attachment.url).catch((error: unknown) => reportNonFatal(error, 'Error occurred in autoDownload'));
   } catch (error) {
     reportNonFatal(error, 'Error occurred in autoDownload');
