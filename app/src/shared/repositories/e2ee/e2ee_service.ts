@@ -46,7 +46,7 @@ export class E2eeService {
     this.db = new E2eeDatabase(deps.databaseName);
     this.store = new DexieSignalStore(this.db, async (userId) => {
       await this.db.identityChanges.add({ userId, at: Date.now() });
-      if (deps.showIdentityChange) void this.drainIdentityChanges();
+      if (deps.showIdentityChange) await this.drainIdentityChanges().catch(deps.reportNonFatal);
     });
     this.directory = new KeyDirectoryClient(deps.functions);
     this.ownKeys = new OwnKeys(this.db, this.directory, lock, deps.preKeys);

@@ -39,7 +39,7 @@ export class MessageCrypto {
    * finds the devices; a changed one drops the old session (the chat is told) and starts afresh.
    */
   sealForAll(userIds: readonly string[], plaintext: string): Promise<Map<string, SealedContent>> {
-    return this.lock(async () => {
+    return this.locked(async () => {
       const own = await this.ownDevice();
       const listed = await this.directory.devices(userIds);
       const sealed = new Map<string, SealedContent>();
@@ -64,7 +64,7 @@ export class MessageCrypto {
    * decrypted again: its ratchet step is spent. Check, decrypt and keep happen under one lock.
    */
   open(messageId: string, senderId: string, sealed: SealedContent, now: number): Promise<string> {
-    return this.lock(async () => {
+    return this.locked(async () => {
       const before = await this.db.opened.get(messageId);
       if (before && before.body === sealed.body) return before.plaintext;
       const own = await this.ownDevice();
@@ -73,7 +73,7 @@ export class MessageCrypto {
       const body = base64ToBinary(sealed.body);
       const plain = sealed.type === 3 ? await cipher.decryptPreKeyWhisperMessage(body, 'binary') : await cipher.decryptWhisperMessage(body, 'binary');
       const plaintext = new TextDecoder('utf-8', { fatal: true }).decode(plain);
-      await this.db.opened.put({ messageId, body: sealed.body, plaintext, openedAt: now });
+      await this.store.keepOpened({ messageId, body: sealed.body, plaintext, openedAt: now });
       return plaintext;
     });
   }
@@ -83,15 +83,20 @@ export class MessageCrypto {
     return this.lock(() => this.store.removeSessionsOf(userId));
   }
 
+  /** Under the lock, with the store's reads and writes batched. */
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    return this.lock(() => this.store.inBatch(work));
+  }
+
   private async ownDevice(): Promise<number> {
-    const own = await this.db.ownKeys.get('self');
+    const own = await this.store.ownKeys();
     if (!own) throw new Error('This device has no encryption keys yet');
     return own.deviceId;
   }
 
   private async ensureSession(address: SignalProtocolAddress, device: DeviceIdentity): Promise<void> {
     const userId = address.getName();
-    const known = await this.db.identities.get(userId);
+    const known = await this.store.identityOf(userId);
     const changed = known !== undefined && (known.deviceId !== device.deviceId || !sameBytes(known.publicKey, base64ToBytes(device.identityKey)));
     if (changed) await this.store.removeSessionsOf(userId);
     else if (await new SessionCipher(this.store, address).hasOpenSession()) return;
