@@ -130,6 +130,8 @@ export const publicConfigSchema = z.object({
   callerLabel: z.string(),
   connectivityCheckUrl: z.string(),
   inviteText: z.string(),
+  /** Milliseconds a list waits for one server read (e.g. a chat member's name) before drawing without it. */
+  listLookupTimeoutMs: z.number().int().positive().optional(),
   vapidPublicKey: z.string().optional(),
   appCheckEnforced: z.boolean(),
 });

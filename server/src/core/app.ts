@@ -83,6 +83,7 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
     callerLabel: settings.callerLabel,
     connectivityCheckUrl: settings.connectivityCheckUrl,
     inviteText: settings.inviteText,
+    listLookupTimeoutMs: settings.listLookupTimeoutMs,
     vapidPublicKey: settings.vapidPublicKey,
     appCheckEnforced: settings.appCheckEnforced,
   }));

@@ -22,6 +22,7 @@ const envSchema = z.object({
   ZINVO_CALLER_LABEL: z.string().default('Zinvo'),
   ZINVO_CONNECTIVITY_CHECK_URL: z.string().default('/health'),
   ZINVO_INVITE_TEXT: z.string().default("Let's chat on Zinvo!"),
+  ZINVO_LIST_LOOKUP_TIMEOUT_MS: z.coerce.number().int().positive().default(4000),
   ZINVO_MAX_UPLOAD_BYTES: z.coerce.number().int().positive().default(100 * 1024 * 1024),
   ZINVO_ID_TOKEN_TTL_SECONDS: z.coerce.number().int().positive().default(3600),
   ZINVO_SMS_PROVIDER: z.enum(['console', 'http']).default('console'),
@@ -81,6 +82,8 @@ export interface Settings {
   callerLabel: string;
   connectivityCheckUrl: string;
   inviteText: string;
+  /** How long the app's lists wait for one server read before drawing without it. */
+  listLookupTimeoutMs: number;
   maxUploadBytes: number;
   idTokenTtlSeconds: number;
   smsProvider: 'console' | 'http';
@@ -186,6 +189,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     callerLabel: e.ZINVO_CALLER_LABEL,
     connectivityCheckUrl: e.ZINVO_CONNECTIVITY_CHECK_URL,
     inviteText: e.ZINVO_INVITE_TEXT,
+    listLookupTimeoutMs: e.ZINVO_LIST_LOOKUP_TIMEOUT_MS,
     maxUploadBytes: e.ZINVO_MAX_UPLOAD_BYTES,
     idTokenTtlSeconds: e.ZINVO_ID_TOKEN_TTL_SECONDS,
     smsProvider: e.ZINVO_SMS_PROVIDER,

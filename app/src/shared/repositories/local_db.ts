@@ -14,9 +14,9 @@ import type { LiveStream } from './live_stream';
 import type { LocalDbHandle } from './local_db/local_db_handle';
 import type { MemberDirectory } from './local_db/member_directory';
 import * as messages from './local_db/message_store';
-import { recentChatStreamIncremental } from './local_db/recent_chats_incremental';
+import { recentChatStream } from './local_db/recent_chats_stream';
 import { DATABASE_NAME, ZinvoDatabase } from './local_db/schema';
-import { addressBookProvider, remoteUserDirectoryProvider } from './local_db_dependencies';
+import { addressBookProvider, listLookupTimeoutProvider, remoteUserDirectoryProvider } from './local_db_dependencies';
 
 export type { LiveStream } from './live_stream';
 export type { ChatWindow, ChatWindowView } from './local_db/chat_window';
@@ -108,9 +108,8 @@ export class LocalDb {
   }
 
   static getRecentChatStream(ref: Ref): LiveStream<RecentChat[]> {
-    const { db, changes } = LocalDb.handle;
     const me = requireCurrentUser('getRecentChatStream');
-    return recentChatStreamIncremental(db, changes, me.id, LocalDb.memberDirectory(ref));
+    return recentChatStream(LocalDb.handle.db, me.id, LocalDb.memberDirectory(ref), ref.read(listLookupTimeoutProvider)());
   }
 
   /** Where the recent-chats list finds chat members: this store first, then the hosted store. */
@@ -119,6 +118,7 @@ export class LocalDb {
       localUser: (id) => LocalDb.getUserById(id),
       remoteUser: (id) => ref.read(remoteUserDirectoryProvider).getUserById(id),
       contactName: async (number) => (await ref.read(addressBookProvider).getContactByPhone(number))?.displayName ?? null,
+      memberNumber: async (id) => (await LocalDb.handle.db.Contact.filter((c) => c.userId === id).first())?.phoneNumber ?? null,
     };
   }
 

@@ -31,3 +31,8 @@ function notWired(name: string): never {
 
 export const remoteUserDirectoryProvider = provider<RemoteUserDirectory>('remoteUserDirectoryProvider', () => notWired('remoteUserDirectoryProvider'));
 export const addressBookProvider = provider<AddressBook>('addressBookProvider', () => notWired('addressBookProvider'));
+
+/** How long the recent chats list waits for the hosted store to name a member it does not store. */
+export const defaultListLookupTimeoutMs = 4000;
+/** Start-up binds it to the server's setting once the public settings are known. */
+export const listLookupTimeoutProvider = provider<() => number>('listLookupTimeoutProvider', () => () => defaultListLookupTimeoutMs);

@@ -62,11 +62,12 @@ describe('chat window', () => {
     await probe.deliveries(4);
     expect(ids(probe.last)).toEqual(['new', ...range(11, 0)]);
     expect(probe.last).toMatchObject({ pagedIn: 2, older: null });
-    window.loadOlder();
-    await LocalDb.updateMessage('b0', { status: MessageStatus.delivered });
+    expect(window.loadOlder()).toBe(false);
+    // Whole now: a message older than all the others still joins it.
+    await LocalDb.addMessage(makeMessage({ id: 'oldest', senderId: 'bob', receiverId: 'me', micros: 1 }));
     await probe.deliveries(5);
     expect(probe.values).toHaveLength(5);
-    expect(probe.last.messages.at(-1)?.status).toBe(MessageStatus.delivered);
+    expect(probe.last.messages.at(-1)?.id).toBe('oldest');
     probe.stop();
   });
 });

@@ -1,4 +1,5 @@
 import { UNDECRYPTABLE } from '../e2ee/inbox_opener';
+import { foldIntoSummaries, type MessageWrite } from './chat_summaries';
 import type { ZinvoDatabase } from './schema';
 import type { StoredMessage } from './stored_records';
 
@@ -15,19 +16,21 @@ export interface InboxStoreResult {
  * snapshots, two tabs) can never store one message twice.
  */
 export async function storeInboxRows(db: ZinvoDatabase, rows: readonly StoredMessage[]): Promise<InboxStoreResult> {
-  return db.transaction('rw', db.StoredMessage, async () => {
+  return db.transaction('rw', db.StoredMessage, db.ChatSummary, async () => {
     const ids = rows.map((r) => r.messageId);
     const existing = await db.StoredMessage.where('messageId').anyOf(ids).toArray();
     // An undecryptable placeholder gives way to the readable copy its sender sent again.
-    const placeholders = new Map(existing.filter((r) => r.notice === UNDECRYPTABLE && r.id !== undefined).map((r) => [r.messageId, r.id as number]));
+    const placeholders = new Map(existing.filter((r) => r.notice === UNDECRYPTABLE && r.id !== undefined).map((r) => [r.messageId, r]));
     const present = new Set(existing.map((r) => r.messageId));
     const fresh: StoredMessage[] = [];
     const replacing: StoredMessage[] = [];
+    const writes: MessageWrite[] = [];
     for (const row of rows) {
-      const key = placeholders.get(row.messageId);
-      if (key !== undefined && row.notice === undefined) {
+      const placeholder = placeholders.get(row.messageId);
+      if (placeholder !== undefined && row.notice === undefined) {
         placeholders.delete(row.messageId);
-        replacing.push({ ...row, id: key });
+        replacing.push({ ...row, id: placeholder.id });
+        writes.push({ before: placeholder, after: replacing[replacing.length - 1]! });
         continue;
       }
       if (present.has(row.messageId)) continue;
@@ -36,6 +39,8 @@ export async function storeInboxRows(db: ZinvoDatabase, rows: readonly StoredMes
     }
     const keys = fresh.length > 0 ? ((await db.StoredMessage.bulkAdd(fresh, { allKeys: true })) as number[]) : [];
     if (replacing.length > 0) await db.StoredMessage.bulkPut(replacing);
+    // The recent chats list reads these summaries: they change in the same transaction as the rows.
+    await foldIntoSummaries(db.ChatSummary, [...fresh.map((after, i) => ({ after: { ...after, id: keys[i] } })), ...writes]);
     return { keys: [...keys, ...replacing.map((r) => r.id as number)], stored: new Set([...fresh, ...replacing].map((r) => r.messageId)) };
   });
 }

@@ -9,7 +9,7 @@ import { User } from '../../models/user';
 import { UserActivityStatus } from '../../models/user_activity_status';
 import { SharedPref } from '../../utils/shared_pref';
 import { LocalDb } from '../local_db';
-import { addressBookProvider, remoteUserDirectoryProvider, type AddressBook, type AddressBookEntry, type RemoteUserDirectory } from '../local_db_dependencies';
+import { addressBookProvider, listLookupTimeoutProvider, remoteUserDirectoryProvider, type AddressBook, type AddressBookEntry, type RemoteUserDirectory } from '../local_db_dependencies';
 import type { LiveStream } from '../live_stream';
 
 export function makeUser(id: string, number: string, over: Partial<ConstructorParameters<typeof User>[0]> = {}): User {
@@ -59,7 +59,17 @@ export class FakeRemoteUsers implements RemoteUserDirectory {
     for (const u of users) this.users.set(u.id, u);
   }
 
+  /** While set, id lookups wait (as a `get` does offline) until `answerWaiting()`. */
+  stalled = false;
+  private readonly waiting: Array<() => void> = [];
+
+  answerWaiting(): void {
+    this.stalled = false;
+    for (const go of this.waiting.splice(0)) go();
+  }
+
   async getUserById(id: string): Promise<User | null> {
+    if (this.stalled) await new Promise<void>((resolve) => this.waiting.push(resolve));
     const u = this.users.get(id);
     return u ? User.fromMap(u.toMap()) : null;
   }
@@ -74,6 +84,8 @@ export class FakeRemoteUsers implements RemoteUserDirectory {
 
 export interface Fixture {
   me: User;
+  /** The recent chats list's time-out for hosted-store lookups. */
+  lookup: { timeoutMs: number };
   container: ProviderContainer;
   book: FakeAddressBook;
   remote: FakeRemoteUsers;
@@ -88,12 +100,13 @@ export async function openFixture(me: User = makeUser('me', '9000000000')): Prom
   const memory = new Map<string, string>();
   await SharedPref.init({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) });
   SharedPref.instance.setString('user', JSON.stringify(me.toMap()));
-  const f = { me, book: new FakeAddressBook(), remote: new FakeRemoteUsers(), crashes: new FakeCrashReporting(), analytics: new FakeAnalytics() };
+  const f = { me, lookup: { timeoutMs: 4000 }, book: new FakeAddressBook(), remote: new FakeRemoteUsers(), crashes: new FakeCrashReporting(), analytics: new FakeAnalytics() };
   const container = new ProviderContainer([
     overrideWithValue(addressBookProvider, f.book),
     overrideWithValue(remoteUserDirectoryProvider, f.remote),
     overrideWithValue(crashReportingProvider, f.crashes),
     overrideWithValue(analyticsProvider, f.analytics),
+    overrideWithValue(listLookupTimeoutProvider, () => f.lookup.timeoutMs),
   ]);
   await LocalDb.init(container, `zinvo-test-${++dbCount}`);
   return { ...f, container };

@@ -6,6 +6,7 @@ import * as convert from './conversions';
 import type { LiveStream } from '../live_stream';
 import { liveQueryStream } from './live_query_stream';
 import type { LocalDbHandle } from './local_db_handle';
+import { foldIntoSummaries } from './chat_summaries';
 import { storeInboxRows } from './inbox_messages';
 import { movesForward } from './status_order';
 
@@ -17,14 +18,22 @@ export interface MessageUpdate {
 
 export async function addMessage({ db, changes }: LocalDbHandle, message: Message): Promise<void> {
   const row = convert.messageToStored(message);
-  const key = await db.StoredMessage.add(row);
-  changes.messagesChanged([key as number]);
+  const key = await db.transaction('rw', db.StoredMessage, db.ChatSummary, async () => {
+    const added = (await db.StoredMessage.add(row)) as number;
+    await foldIntoSummaries(db.ChatSummary, [{ after: { ...row, id: added } }]);
+    return added;
+  });
+  changes.messagesChanged([key]);
 }
 
 export async function addMessages({ db, changes }: LocalDbHandle, messages: Message[]): Promise<void> {
   const rows = messages.map(convert.messageToStored);
-  const keys = await db.transaction('rw', db.StoredMessage, () => db.StoredMessage.bulkAdd(rows, { allKeys: true }));
-  changes.messagesChanged(keys as number[]);
+  const keys = await db.transaction('rw', db.StoredMessage, db.ChatSummary, async () => {
+    const added = (await db.StoredMessage.bulkAdd(rows, { allKeys: true })) as number[];
+    await foldIntoSummaries(db.ChatSummary, rows.map((after, i) => ({ after: { ...after, id: added[i] } })));
+    return added;
+  });
+  changes.messagesChanged(keys);
 }
 
 /** Messages taken from the inbox, each stored at most once; answers the ids this call stored, after the commit. */
@@ -41,15 +50,18 @@ export async function storeInboxMessages({ db, changes }: LocalDbHandle, message
  * while it still has that status.
  */
 export async function updateMessage({ db, changes }: LocalDbHandle, messageId: string, update: MessageUpdate): Promise<void> {
-  const key = await db.transaction('rw', db.StoredMessage, async () => {
+  const key = await db.transaction('rw', db.StoredMessage, db.ChatSummary, async () => {
     const row = await db.StoredMessage.where('messageId').equals(messageId).first();
     if (!row) return null;
+    const before = { ...row };
     if (update.onlyIf && row.status !== update.onlyIf.value) return null;
     const status = update.status && movesForward(row.status, update.status.value) ? update.status.value : null;
     if (status === null && !update.attachment) return null;
     if (status !== null) row.status = status;
     if (update.attachment) row.attachment = convert.attachmentToEmbedded(update.attachment);
-    return db.StoredMessage.put(row);
+    const key = await db.StoredMessage.put(row);
+    await foldIntoSummaries(db.ChatSummary, [{ before, after: row }]);
+    return key;
   });
   if (key != null) changes.messagesChanged([key]);
 }

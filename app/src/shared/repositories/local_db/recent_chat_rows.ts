@@ -1,5 +1,7 @@
 import { RecentChat } from '../../models/recent_chat';
+import { Phone } from '../../models/phone';
 import { User } from '../../models/user';
+import { UserActivityStatus } from '../../models/user_activity_status';
 import { storedToMessage } from './conversions';
 import type { MemberDirectory } from './member_directory';
 import type { StoredMessage } from './stored_records';
@@ -26,6 +28,15 @@ async function nameFromBook(user: User, dir: MemberDirectory): Promise<string | 
   return user.phone.number ? dir.contactName(user.phone.number) : null;
 }
 
+/** What is shown for a member found nowhere (a deleted account): the number the address book has for them, else "Deleted account". */
+export const deletedAccountName = 'Deleted account';
+
+/** A member this phone does not store, while the hosted store is still being asked (`asking`) or has none. */
+async function unknownMember(id: string, dir: MemberDirectory, asking: boolean): Promise<User> {
+  const number = await dir.memberNumber(id);
+  return new User({ id, name: number ?? (asking ? '' : deletedAccountName), avatarUrl: '', phone: new Phone({ number: number ?? undefined }), activityStatus: UserActivityStatus.offline });
+}
+
 async function oneToOneUser(m: StoredMessage, currentUserId: string, dir: MemberDirectory): Promise<User> {
   const otherId = (m.senderId === currentUserId ? m.receiverId : m.senderId) ?? '';
   const local = await dir.localUser(otherId);
@@ -34,23 +45,21 @@ async function oneToOneUser(m: StoredMessage, currentUserId: string, dir: Member
     return renamed(local, entry ?? local.phone.formattedNumber ?? local.phone.getFormattedNumber());
   }
   const remote = await dir.remoteUser(otherId);
-  if (!remote) throw new Error(`Chat member ${otherId} is neither stored locally nor in the hosted store`);
+  if (!remote) return unknownMember(otherId, dir, remote === undefined);
   return renamed(remote, remote.phone.formattedNumber ?? remote.phone.getFormattedNumber());
 }
 
 async function groupUsers(m: StoredMessage, currentUserId: string, dir: MemberDirectory): Promise<User[]> {
   const ids = [m.senderId, ...(m.receiverIds ?? [])].filter((id) => id !== currentUserId);
-  const members = await Promise.all(
-    ids.map(async (id) => {
-      const user = (await dir.localUser(id)) ?? (await dir.remoteUser(id));
-      if (!user) throw new Error(`Group member ${id} is neither stored locally nor in the hosted store`);
-      return user;
-    }),
-  );
+  const members = await Promise.all(ids.map(async (id) => ({ id, user: (await dir.localUser(id)) ?? (await dir.remoteUser(id)) })));
   const rows: User[] = [];
-  for (const member of members) {
-    const entry = await nameFromBook(member, dir);
-    rows.push(renamed(member, entry ?? member.phone.formattedNumber ?? member.phone.number ?? 'no name'));
+  for (const { id, user } of members) {
+    if (!user) {
+      rows.push(await unknownMember(id, dir, user === undefined));
+      continue;
+    }
+    const entry = await nameFromBook(user, dir);
+    rows.push(renamed(user, entry ?? user.phone.formattedNumber ?? user.phone.number ?? 'no name'));
   }
   return rows;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageStatus } from '../../models/message_status';
 import type { RecentChat } from '../../models/recent_chat';
 import { provider, type Ref } from '../../../registry';
@@ -25,6 +25,9 @@ async function watchRecent(f: Fixture): Promise<StreamProbe<RecentChat[]>> {
   return probe;
 }
 
+/** Members the phone does not store are filled in after the first drawing: wait for the list to settle. */
+const settlesTo = (probe: StreamProbe<RecentChat[]>, expected: ReturnType<typeof rows>) => vi.waitFor(() => expect(rows(probe.last)).toEqual(expected));
+
 describe('getRecentChatStream', () => {
   it('counts older unread messages of a chat whose newest message is the user\'s own', async () => {
     const f = await openFixture();
@@ -37,7 +40,7 @@ describe('getRecentChatStream', () => {
       makeMessage({ id: 'mine', senderId: 'me', receiverId: 'bob', micros: 4, status: MessageStatus.sent }),
     ]);
     const probe = await watchRecent(f);
-    expect(rows(probe.last)).toEqual([{ id: 'mine', unread: 2, user: { id: 'bob', name: '+91 9222222222' }, users: undefined }]);
+    await settlesTo(probe, [{ id: 'mine', unread: 2, user: { id: 'bob', name: '+91 9222222222' }, users: undefined }]);
     probe.stop();
   });
 
@@ -57,7 +60,7 @@ describe('getRecentChatStream', () => {
       makeMessage({ id: 'group', senderId: 'bob', receiverIds: ['amy', 'me', 'cal'], micros: 30 }),
     ]);
     const probe = await watchRecent(f);
-    expect(rows(probe.last)).toEqual([
+    await settlesTo(probe, [
       { id: 'group', unread: 1, user: undefined, users: [{ id: 'bob', name: '9222222222' }, { id: 'amy', name: 'Amy from the book' }, { id: 'cal', name: '+91 9333333333' }] },
       { id: 'from-cal', unread: 0, user: { id: 'cal', name: '+91 9333333333' }, users: undefined },
       { id: 'to-amy', unread: 0, user: { id: 'amy', name: 'Amy from the book' }, users: undefined },
@@ -66,18 +69,65 @@ describe('getRecentChatStream', () => {
     probe.stop();
   });
 
-  it('delivers an error when a member exists nowhere and goes on with the next change', async () => {
+  it('shows a member who exists nowhere by the number the address book had, or "Deleted account", and keeps every other row', async () => {
     const f = await openFixture();
-    await LocalDb.addMessage(makeMessage({ id: 'ghost', senderId: 'ghost', receiverId: 'me', micros: 1 }));
-    const probe = new StreamProbe(LocalDb.getRecentChatStream(refOf(f)));
-    await probe.deliveries(1);
-    expect(probe.values).toEqual([]);
-    expect(String(probe.errors[0])).toMatch(/ghost is neither stored locally nor in the hosted store/);
+    f.remote.add(makeUser('bob', '9222222222'));
+    // Found once by a contact refresh, since deleted: only the contact's number is left.
+    await LocalDb.database.Contact.add({ contactId: 'c1', displayName: 'Gone', phoneNumber: '+91 95555 55555', userId: 'gone' });
+    await LocalDb.addMessages([
+      makeMessage({ id: 'from-ghost', senderId: 'ghost', receiverId: 'me', micros: 1 }),
+      makeMessage({ id: 'from-bob', senderId: 'bob', receiverId: 'me', micros: 2, status: MessageStatus.seen }),
+      makeMessage({ id: 'group', senderId: 'me', receiverIds: ['gone', 'bob'], micros: 3 }),
+    ]);
+    const probe = await watchRecent(f);
+    await settlesTo(probe, [
+      { id: 'group', unread: 0, user: undefined, users: [{ id: 'gone', name: '+91 95555 55555' }, { id: 'bob', name: '+91 9222222222' }] },
+      { id: 'from-bob', unread: 0, user: { id: 'bob', name: '+91 9222222222' }, users: undefined },
+      { id: 'from-ghost', unread: 1, user: { id: 'ghost', name: 'Deleted account' }, users: undefined },
+    ]);
 
+    // Asked again with the next change: the account may exist by then.
     f.remote.add(makeUser('ghost', '9444444444'));
-    await LocalDb.addMessage(makeMessage({ id: 'later', senderId: 'ghost', receiverId: 'me', micros: 2 }));
-    await probe.deliveries(2);
-    expect(rows(probe.last)).toEqual([{ id: 'later', unread: 2, user: { id: 'ghost', name: '+91 9444444444' }, users: undefined }]);
+    await LocalDb.addMessage(makeMessage({ id: 'later', senderId: 'ghost', receiverId: 'me', micros: 4 }));
+    await vi.waitFor(() => expect(rows(probe.last)[0]).toEqual({ id: 'later', unread: 2, user: { id: 'ghost', name: '+91 9444444444' }, users: undefined }));
+    expect(probe.errors).toEqual([]);
+    probe.stop();
+  });
+
+  it('is drawn from the local store at once while the hosted store does not answer, and filled in when it does', async () => {
+    const f = await openFixture();
+    const amy = makeUser('amy', '9111111111');
+    f.remote.add(amy, makeUser('bob', '9222222222'));
+    f.book.entries = [{ contactId: '1', displayName: 'Amy', phoneNumber: '+91 91111-11111' }];
+    await LocalDb.refreshContacts();
+    await LocalDb.addMessages([makeMessage({ id: 'from-amy', senderId: 'amy', receiverId: 'me', micros: 1 }), makeMessage({ id: 'from-bob', senderId: 'bob', receiverId: 'me', micros: 2 })]);
+    f.remote.stalled = true;
+    const probe = await watchRecent(f);
+    // Bob is not stored here: his row waits for the hosted store without holding the list back.
+    expect(rows(probe.last)).toEqual([
+      { id: 'from-bob', unread: 1, user: { id: 'bob', name: '' }, users: undefined },
+      { id: 'from-amy', unread: 1, user: { id: 'amy', name: 'Amy' }, users: undefined },
+    ]);
+    // New messages are listed while the lookup still waits.
+    await LocalDb.addMessage(makeMessage({ id: 'amy-again', senderId: 'amy', receiverId: 'me', micros: 3 }));
+    await vi.waitFor(() => expect(rows(probe.last).map((r) => r.id)).toEqual(['amy-again', 'from-bob']));
+    f.remote.answerWaiting();
+    await settlesTo(probe, [
+      { id: 'amy-again', unread: 2, user: { id: 'amy', name: 'Amy' }, users: undefined },
+      { id: 'from-bob', unread: 1, user: { id: 'bob', name: '+91 9222222222' }, users: undefined },
+    ]);
+    probe.stop();
+  });
+
+  it('gives a lookup that never answers up after the time-out', async () => {
+    const f = await openFixture();
+    f.lookup.timeoutMs = 50;
+    f.remote.add(makeUser('bob', '9222222222'));
+    f.remote.stalled = true;
+    await LocalDb.addMessage(makeMessage({ id: 'from-bob', senderId: 'bob', receiverId: 'me', micros: 1 }));
+    const probe = await watchRecent(f);
+    expect(rows(probe.last)[0]?.user?.name).toBe('');
+    await settlesTo(probe, [{ id: 'from-bob', unread: 1, user: { id: 'bob', name: 'Deleted account' }, users: undefined }]);
     probe.stop();
   });
 

@@ -1,5 +1,5 @@
 import { movesForward } from './status_order';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { MessageStatus } from '../../models/message_status';
 import { provider, type Ref } from '../../../registry';
 import { LocalDb } from '../local_db';
@@ -83,10 +83,7 @@ it('counts a write that races the first read exactly once', async () => {
   const writes = [LocalDb.addMessage(makeMessage({ id: 'a1', senderId: 'amy', receiverId: 'me', micros: 2 })), LocalDb.updateMessage('a0', { status: MessageStatus.seen })];
   await Promise.all(writes);
   const expected = await recentChatsFullScan(await allMessagesNewestFirst(LocalDb.database), f.me.id, LocalDb.memberDirectory(ref));
-  while (probe.values.length === 0 || probe.last[0].message.id !== 'a1' || probe.last[0].unreadCount !== expected[0].unreadCount) {
-    await probe.deliveries(probe.values.length + probe.errors.length + 1);
-  }
-  expect(probe.last).toEqual(expected);
+  await vi.waitFor(() => expect(probe.last).toEqual(expected));
   expect(expected[0].unreadCount).toBe(1);
   probe.stop();
 });

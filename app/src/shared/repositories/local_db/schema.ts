@@ -1,6 +1,7 @@
-import Dexie, { type EntityTable } from 'dexie';
+import Dexie, { type EntityTable, type Table } from 'dexie';
+import { buildChatSummaries } from './chat_summaries';
 import { dedupeStoredMessages } from './message_dedupe';
-import type { StoredCallLog, StoredContact, StoredMessage, StoredUser } from './stored_records';
+import type { StoredCallLog, StoredChatSummary, StoredContact, StoredMessage, StoredUser } from './stored_records';
 
 export const DATABASE_NAME = 'zinvo';
 
@@ -10,6 +11,7 @@ export class ZinvoDatabase extends Dexie {
   Contact!: EntityTable<StoredContact, 'id'>;
   User!: EntityTable<StoredUser, 'localId'>;
   CallLog!: EntityTable<StoredCallLog, 'id'>;
+  ChatSummary!: Table<StoredChatSummary, string>;
 
   constructor(name: string = DATABASE_NAME) {
     super(name);
@@ -25,5 +27,8 @@ export class ZinvoDatabase extends Dexie {
     this.version(2).stores({}).upgrade(dedupeStoredMessages);
     // 3: message ids unique, so a message can never be stored twice (built after 2 removed duplicates).
     this.version(3).stores({ StoredMessage: '++id, &messageId, [chatId+timestamp], timestamp' });
+    // 4: one summary per chat (newest message, unseen counts, members), written with every message
+    //    write, so the recent chats list reads a row per chat instead of every message.
+    this.version(4).stores({ ChatSummary: 'chatId' }).upgrade(buildChatSummaries);
   }
 }

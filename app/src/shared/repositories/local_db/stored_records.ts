@@ -68,3 +68,14 @@ export interface StoredCallLog {
   status: string;
   timestamp: Date;
 }
+
+/** One chat's summary, kept in step with its messages, so the recent chats list is read, not rebuilt. */
+export interface StoredChatSummary {
+  chatId: string;
+  /** The chat's newest message as stored, without voice-note samples. */
+  newest: StoredMessage;
+  /** Messages not SEEN, per sender; a reader's unread count leaves their own out. */
+  unseen: Record<string, number>;
+  /** Everyone in the chat, from its newest message. */
+  members: string[];
+}
