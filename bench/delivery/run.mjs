@@ -1,6 +1,7 @@
 // Delivery benchmark in real Chromium against the built server (`npm run build` first): phone A
 // sends N texts to phone B through the chat screen, one after the other. Measured per message:
-// send tap -> B's local store holds it, and send tap -> A's copy SEEN while B's chat is open.
+// send tap -> B's local store holds it, and send tap -> A's copy SEEN while B's chat is open, both
+// noted as the store's write transactions commit (no polling that would compete with the app).
 // Baseline in the same run: the bare server, a socket write -> the receiver's listener snapshot.
 //   node bench/delivery/run.mjs [messages=200]
 import { spawn } from 'node:child_process';
@@ -131,6 +132,7 @@ async function openApp(browser, origin, person) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
   // Chromium refuses notifications by default; the home screen then lays its permission dialog over the chat.
   await context.grantPermissions(['notifications'], { origin });
+  await context.addInitScript(watchStore);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(origin + '/');
@@ -151,39 +153,52 @@ async function openApp(browser, origin, person) {
   return { context, page };
 }
 
-/** Watches the page's own message table: when each "bench <i>" first appears, and first turns SEEN. */
-function watchStore(page) {
-  return page.evaluate(() => {
-    const w = (window.__bench = { stored: {}, seen: {}, clicks: {} });
-    const open = indexedDB.open('zinvo');
-    open.onsuccess = () => {
-      const db = open.result;
-      const tick = () => {
-        const tx = db.transaction('StoredMessage', 'readonly');
-        const req = tx.objectStore('StoredMessage').getAll();
-        req.onsuccess = () => {
-          const now = performance.timeOrigin + performance.now();
-          for (const row of req.result) {
-            if (!row.content?.startsWith('bench ')) continue;
-            w.stored[row.content] ??= now;
-            if (row.status === 'SEEN') w.seen[row.content] ??= now;
-          }
-          setTimeout(tick, 1);
-        };
-      };
-      tick();
-    };
-    // The capture phase runs before the app's handler: the tap time of each text.
-    document.addEventListener(
-      'click',
-      (e) => {
-        if (!e.target.closest?.('[aria-label="Send"]')) return;
-        const field = document.querySelector('textarea[placeholder="Message"], input[placeholder="Message"]');
-        if (field) w.clicks[field.value.trim()] = performance.timeOrigin + performance.now();
-      },
-      true,
-    );
+/**
+ * Installed before the app's code runs: every write of a "bench <i>" row into the page's own message
+ * table is noted when its transaction commits (when it first appears, and when it first turns SEEN),
+ * so nothing polls the store while the app works on it.
+ */
+function watchStore() {
+  const seenWaiters = {};
+  const w = (window.__bench = {
+    stored: {},
+    seen: {},
+    clicks: {},
+    longTasks: [],
+    whenSeen: (t) => (w.seen[t] !== undefined ? Promise.resolve() : new Promise((resolve) => (seenWaiters[t] = resolve))),
   });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  for (const method of ['add', 'put']) {
+    const original = IDBObjectStore.prototype[method];
+    IDBObjectStore.prototype[method] = function (value, key) {
+      const request = original.apply(this, arguments);
+      const content = value?.content;
+      if (this.name === 'StoredMessage' && typeof content === 'string' && content.startsWith('bench ')) {
+        const status = value.status;
+        this.transaction.addEventListener('complete', () => {
+          const now = performance.timeOrigin + performance.now();
+          w.stored[content] ??= now;
+          if (status === 'SEEN' && w.seen[content] === undefined) {
+            w.seen[content] = now;
+            seenWaiters[content]?.();
+          }
+        });
+      }
+      return request;
+    };
+  }
+  // The capture phase runs before the app's handler: the tap time of each text.
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (!e.target.closest?.('[aria-label="Send"]')) return;
+      const field = document.querySelector('textarea[placeholder="Message"], input[placeholder="Message"]');
+      if (field) w.clicks[field.value.trim()] = performance.timeOrigin + performance.now();
+    },
+    true,
+  );
 }
 
 const server = await startServer();
@@ -206,7 +221,6 @@ try {
   ]) {
     await phone.page.getByRole('button', { name: `Chat with ${other.user.phone.formattedNumber}` }).click();
     await phone.page.getByPlaceholder('Message').waitFor();
-    await watchStore(phone.page);
   }
 
   const toStore = [];
@@ -215,7 +229,7 @@ try {
     const text = `bench ${i}`;
     await A.page.getByPlaceholder('Message').fill(text);
     await A.page.getByRole('button', { name: 'Send' }).click();
-    await A.page.waitForFunction((t) => window.__bench.seen[t] !== undefined, text, { timeout: 30_000, polling: 5 });
+    await A.page.evaluate((t) => Promise.race([window.__bench.whenSeen(t), new Promise((_, no) => setTimeout(() => no(new Error(`${t} not SEEN in 30 s`)), 30_000))]), text);
     const sentAt = await A.page.evaluate((t) => window.__bench.clicks[t], text);
     const seenAt = await A.page.evaluate((t) => window.__bench.seen[t], text);
     const storedAt = await B.page.evaluate((t) => window.__bench.stored[t], text);
@@ -229,6 +243,13 @@ try {
   console.log(`  send tap -> A's copy SEEN:          median ${f(pct(toSeen, 50))} ms, p95 ${f(pct(toSeen, 95))} ms`);
   const afterDelay = toStore.map((x) => x - 300);
   console.log(`  store latency beyond the 300 ms delay / bare server: median ${f(pct(afterDelay, 50) / pct(base, 50))}x, p95 ${f(pct(afterDelay, 95) / pct(base, 95))}x`);
+  for (const [who, phone] of [
+    ['A', A],
+    ['B', B],
+  ]) {
+    const tasks = await phone.page.evaluate(() => window.__bench.longTasks);
+    console.log(`  long tasks on ${who}'s page over the run: ${tasks.length}, longest ${f(tasks.length ? Math.max(...tasks) : 0)} ms`);
+  }
   console.log(`  ratio to bare server (whole path): store ${f(pct(toStore, 50) / pct(base, 50))}x, SEEN ${f(pct(toSeen, 50) / pct(base, 50))}x (medians)`);
   a.ws.close();
   b.ws.close();
