@@ -113,6 +113,16 @@ describe('zinvo auth', () => {
       expect(await Promise.all(tabs.map((t) => t.getIdToken()))).toEqual(['id-2', 'id-2']);
     });
 
+    it('keeps the session when the news of a renewal arrives while waiting for the turn', async () => {
+      const { tabs, calls } = twoTabs();
+      const first = tabs[0].getIdToken(true);
+      // The second tab's own renewal starts before the first tab's news reaches it.
+      const second = tabs[1].getIdToken(true);
+      expect(await Promise.all([first, second])).toEqual(['id-2', 'id-2']);
+      expect(tabs.map((t) => t.currentUser()?.uid)).toEqual(['u1', 'u1']);
+      expect(calls.filter((c) => c.route === ROUTES.refresh)).toHaveLength(1);
+    });
+
     it('adopts the session another tab renewed without a renewal of its own', async () => {
       const { tabs, calls } = twoTabs();
       expect(await tabs[0].getIdToken(true)).toBe('id-2');

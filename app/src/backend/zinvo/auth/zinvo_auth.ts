@@ -112,7 +112,10 @@ export class ZinvoAuth implements AuthenticationPort {
       })
       .then(
         (outcome) => {
-          if (this.session !== session) throw new ZinvoError('unauthenticated', 'Signed out during renewal');
+          const current = this.session;
+          // Another tab's renewal may have been adopted meanwhile: that is the session now.
+          if (current !== session && current?.uid === session.uid) return current;
+          if (current !== session) throw new ZinvoError('unauthenticated', 'Signed out during renewal');
           if (outcome.kind === 'elsewhere') return this.adoptSession(outcome.session);
           const renewed = this.adopt(outcome.answer);
           this.tabs.announce(renewed);
