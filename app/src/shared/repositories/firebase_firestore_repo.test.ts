@@ -68,6 +68,15 @@ describe('sendMessage', () => {
     expect(fake.documentStore.read('chats/bob/messages/msg-1')).toEqual(message({ receiverId: 'bob', content: 'again' }).toMap());
   });
 
+  it('writes each receiver\'s copy once however often the message is sent again (a resend after a reload)', async () => {
+    const m = message({ receiverIds: ['bob', 'cid'] });
+    await repoOn().sendMessage(m);
+    fake.documentStore.seed('chats/bob/messages/msg-1', { takenAndGone: true });
+    await repoOn().sendMessage(m);
+    expect(fake.documentStore.writes.map((w) => w.path)).toEqual(['chats/bob/messages/msg-1', 'chats/cid/messages/msg-1']);
+    expect(fake.documentStore.read('chats/bob/messages/msg-1')).toEqual({ takenAndGone: true });
+  });
+
   it('stops at the first failing write and leaves later receivers unwritten', async () => {
     const repo = repoOn(failingWritesTo(fake.backend.documents, 'chats/cid/messages/msg-1'));
     await expect(repo.sendMessage(message({ receiverIds: ['bob', 'cid', 'dan'] }))).rejects.toMatchObject({ code: 'unavailable' });

@@ -46,7 +46,8 @@ export class FirebaseFirestoreRepo {
     for (const receiver of receivers) {
       const copy = sealed ? sealed.get(receiver) : message.toMap();
       if (!copy) throw new Error(`Message ${message.id} has no copy for ${receiver}`);
-      await this.documents.doc(`chats/${receiver}/messages/${message.id}`).set(copy);
+      // Keyed by message and receiver: a resend after a reload, from any window, is stored once.
+      await this.documents.doc(`chats/${receiver}/messages/${message.id}`).set(copy, { idempotencyKey: `msg:${message.id}:${receiver}` });
     }
   }
 

@@ -15,6 +15,7 @@ import type { LocalDbHandle } from './local_db/local_db_handle';
 import type { MemberDirectory } from './local_db/member_directory';
 import * as messages from './local_db/message_store';
 import { recentChatStream } from './local_db/recent_chats_stream';
+import * as outbox from './local_db/outbox_store';
 import { DATABASE_NAME, ZinvoDatabase } from './local_db/schema';
 import { addressBookProvider, listLookupTimeoutProvider, remoteUserDirectoryProvider } from './local_db_dependencies';
 
@@ -94,7 +95,19 @@ export class LocalDb {
    * only moves forward; with `onlyIf` the row changes only while it still has that status.
    */
   static async updateMessage(messageId: string, update: messages.MessageUpdate): Promise<void> {
-    return messages.updateMessage(LocalDb.handle, messageId, update);
+    await messages.updateMessage(LocalDb.handle, messageId, update);
+    // SENT or a receipt: the server has the message, nothing is left to send.
+    if (update.status && update.status.value !== 'PENDING') await outbox.removeFromOutbox(LocalDb.handle, messageId);
+  }
+
+  /** An own message, stored PENDING and queued for sending until the server has it. */
+  static async addOutgoingMessage(message: Message): Promise<void> {
+    return outbox.addOutgoingMessage(LocalDb.handle, message);
+  }
+
+  /** Own messages written but never acknowledged (a reload, a closed app), oldest first. */
+  static async getOutboxMessages(): Promise<Message[]> {
+    return outbox.outboxMessages(LocalDb.handle);
   }
 
   /** A chat's messages, newest first. */

@@ -54,7 +54,8 @@ export interface ChatDependencies {
 
 /** Tests override this entry with an in-memory store. */
 export const chatLocalStoreProvider = provider<ChatLocalStore>('chatLocalStoreProvider', () => ({
-  addMessage: (message) => LocalDb.addMessage(message),
+  // The chat adds only the user's own messages: each waits in the outbox until the server has it.
+  addMessage: (message) => LocalDb.addOutgoingMessage(message),
   updateMessage: (messageId, update) => LocalDb.updateMessage(messageId, update),
   getChatWindow: (chatId, selfId) => LocalDb.getChatWindow(chatId, selfId),
 }));

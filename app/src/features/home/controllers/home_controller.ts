@@ -2,6 +2,9 @@ import { analyticsProvider, backendProvider, crashReportingProvider } from '../.
 import type { PresencePort } from '../../../backend/ports/presence';
 import { leaderLockProvider } from '../../../platform/leader_lock_provider';
 import type { LeaderLockPort } from '../../../platform/ports/leader_lock';
+import { LocalDb } from '../../../shared/repositories/local_db';
+import { MessageStatus } from '../../../shared/models/message_status';
+import { resendOutbox } from '../../../shared/repositories/outbox_resend';
 import type { PushDataMap } from '../../../backend/ports/push';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle_provider';
 import type { AppLifecyclePort, AppLifecycleState } from '../../../platform/ports/app_lifecycle';
@@ -30,6 +33,8 @@ export interface HomeControllerDeps {
   lifecycle: AppLifecyclePort;
   /** Only the leading window of this phone takes messages out of the inbox; the others follow the local store. */
   leaderLock?: LeaderLockPort;
+  /** Sends what earlier runs left in the outbox; run by the leading window as it starts to lead. */
+  resendOutbox?: () => void;
   reportNonFatal(error: unknown, reason: string): void;
   /** Push set-up; the returned function ends this screen's share of the notification taps. */
   startPush?: () => () => void;
@@ -63,11 +68,16 @@ export class HomeController {
     this.deps.presence.setVisible(true);
     const lock = this.deps.leaderLock;
     // Two windows listening would each take every message: one leads, the next takes over when it goes.
-    this.stops.push(lock ? lock.whileLeader(`zinvo-inbox-${this.userId}`, () => this.listenToInbox()) : this.listenToInbox());
+    this.stops.push(lock ? lock.whileLeader(`zinvo-inbox-${this.userId}`, () => this.lead()) : this.lead());
     if (this.deps.startPush) this.stops.push(this.deps.startPush());
     if (this.deps.watchAccountDeletion) this.stops.push(this.deps.watchAccountDeletion());
     this.stops.push(this.deps.lifecycle.onChange((state) => this.onLifecycle(state)));
     this.deps.afterFirstFrame?.();
+  }
+
+  private lead(): () => void {
+    this.deps.resendOutbox?.();
+    return this.listenToInbox();
   }
 
   private listenToInbox(): () => void {
@@ -112,6 +122,17 @@ export function createHomeController(container: ProviderContainer, user: User): 
     remote: container.read(firebaseFirestoreRepositoryProvider),
     presence: container.read(backendProvider).presence,
     leaderLock: container.read(leaderLockProvider),
+    resendOutbox: () => {
+      const remote = container.read(firebaseFirestoreRepositoryProvider);
+      const push = container.read(pushNotificationsRepoProvider);
+      void resendOutbox({
+        outboxMessages: () => LocalDb.getOutboxMessages(),
+        sendMessage: (message) => remote.sendMessage(message),
+        markSent: (id) => LocalDb.updateMessage(id, { status: MessageStatus.sent, onlyIf: MessageStatus.pending }),
+        sendPushNotification: (message) => push.sendPushNotification(message),
+        reportNonFatal: (error) => reportNonFatal(error, 'Error occurred in resendOutbox'),
+      });
+    },
     store: new LocalInboxStore(),
     lifecycle: container.read(appLifecycleProvider),
     reportNonFatal,

@@ -16,8 +16,9 @@ describe('local store schema', () => {
       User: { key: 'localId', auto: true, indexes: ['id'] },
       CallLog: { key: 'id', auto: true, indexes: ['timestamp'] },
       ChatSummary: { key: 'chatId', auto: false, indexes: [] },
+      Outbox: { key: 'messageId', auto: false, indexes: [] },
     });
-    expect(db.verno).toBe(4);
+    expect(db.verno).toBe(5);
     db.close();
     await Dexie.delete('schema-latest');
   });

@@ -1,7 +1,7 @@
 import Dexie, { type EntityTable, type Table } from 'dexie';
 import { buildChatSummaries } from './chat_summaries';
 import { dedupeStoredMessages } from './message_dedupe';
-import type { StoredCallLog, StoredChatSummary, StoredContact, StoredMessage, StoredUser } from './stored_records';
+import type { OutboxEntry, StoredCallLog, StoredChatSummary, StoredContact, StoredMessage, StoredUser } from './stored_records';
 
 export const DATABASE_NAME = 'zinvo';
 
@@ -12,6 +12,7 @@ export class ZinvoDatabase extends Dexie {
   User!: EntityTable<StoredUser, 'localId'>;
   CallLog!: EntityTable<StoredCallLog, 'id'>;
   ChatSummary!: Table<StoredChatSummary, string>;
+  Outbox!: EntityTable<OutboxEntry, 'messageId'>;
 
   constructor(name: string = DATABASE_NAME) {
     super(name);
@@ -30,5 +31,7 @@ export class ZinvoDatabase extends Dexie {
     // 4: one summary per chat (newest message, unseen counts, members), written with every message
     //    write, so the recent chats list reads a row per chat instead of every message.
     this.version(4).stores({ ChatSummary: 'chatId' }).upgrade(buildChatSummaries);
+    // 5: the outbox, the ids of own messages not yet acknowledged by the server; they survive a reload.
+    this.version(5).stores({ Outbox: '&messageId' });
   }
 }

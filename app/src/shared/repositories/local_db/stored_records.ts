@@ -79,3 +79,10 @@ export interface StoredChatSummary {
   /** Everyone in the chat, from its newest message. */
   members: string[];
 }
+
+/** An own message written locally whose inbox copies the server has not acknowledged yet. */
+export interface OutboxEntry {
+  messageId: string;
+  /** Milliseconds since the epoch. */
+  queuedAt: number;
+}
