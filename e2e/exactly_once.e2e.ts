@@ -10,6 +10,7 @@ import {
   inChat,
   openPhone,
   openSignedInSocket,
+  keysPublished,
   restoreSignedIn,
   send,
   serverAndBrowser,
@@ -42,6 +43,7 @@ async function homeOf(p: Person, beforeStart?: (context: BrowserContext) => Prom
   await beforeStart?.(phone.context);
   await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
   await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+  await keysPublished(rig.server, p.session);
   return phone;
 }
 
@@ -86,6 +88,9 @@ describe('receipts and exactly-once delivery', () => {
     const ana = await person('Ana');
     const ben = await person('Ben');
     const a = await homeOf(ana);
+    // Ben's phone has run the app once (its encryption keys are published), then goes off.
+    const b = await homeOf(ben);
+    await b.page.close();
     await openChatWith(a.page, ben);
     const texts = Array.from({ length: 20 }, (_, i) => `note ${i + 1}`);
     for (const text of texts) await send(a.page, text);
@@ -94,7 +99,8 @@ describe('receipts and exactly-once delivery', () => {
     await a.page.close();
 
     // Ben's answers pile up in Ana's inbox: 20 DELIVERED and 20 SEEN, listed by random receipt id.
-    const b = await homeOf(ben);
+    b.page = await b.context.newPage();
+    await b.page.goto(rig.server.origin + '/');
     await openChatWith(b.page, ana);
     // Up to the first message, so every card has been in view.
     await expect.poll(async () => {
@@ -149,7 +155,8 @@ describe('receipts and exactly-once delivery', () => {
     await expect.poll(() => inboxDocs(rig.server, di.session), { timeout: 15_000 }).toEqual([]);
     // A moment for anything written twice to show up where the listeners watch.
     await withSignedInSocket(rig.server, cy.session.idToken, (request) => acked(request, { t: 'ping' }));
-    expect(diInbox.written().filter((m) => m['content'] === 'Only once, please')).toHaveLength(1);
+    // Message copies are encrypted: one copy of any message reached Di's inbox.
+    expect(diInbox.written().filter((m) => m['sealed'] !== undefined)).toHaveLength(1);
     expect(cyInbox.written().filter((m) => m['update'] === 'DELIVERED')).toHaveLength(1);
     expect((await storedMessages(d.page)).filter((m) => m.content === 'Only once, please')).toEqual([{ content: 'Only once, please', status: 'DELIVERED' }]);
     diInbox.close();
@@ -162,6 +169,8 @@ describe('receipts and exactly-once delivery', () => {
     const eve = await person('Eve');
     const fox = await person('Fox');
     const e = await homeOf(eve);
+    // Fox has run the app once, so a message to him can be encrypted.
+    await (await homeOf(fox)).context.close();
     await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await openChatWith(e.page, fox);
     await send(e.page, 'Back soon');

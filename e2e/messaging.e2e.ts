@@ -31,6 +31,23 @@ async function signUp(name: string): Promise<Person> {
 /** What waits in someone's inbox. */
 const inboxOf = (person: Person) => inboxDocs(rig.server, person);
 
+/** How many inbox copies the phone has decrypted (kept in its key database for a second reader). */
+const openedCopies = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('zinvo-e2ee');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('opened').objectStore('opened').count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+
 /** The server holds the waiting message as one encrypted copy: its text is nowhere in it. */
 async function expectOneSealedCopy(person: Person, text: string): Promise<void> {
   const copies = await inboxOf(person);
@@ -160,10 +177,13 @@ describe('messaging between two phones', () => {
         };
       }
     });
+    const openedBefore = await openedCopies(b.page);
     await chatRow(a.page, b.name).click();
     await send(a.page, 'do not lose me');
-    // The receipt goes out when the message is read, so DELIVERED means B has read it.
-    await expect.poll(() => statusOf(a.page, 'do not lose me')).toBe('DELIVERED');
+    // B has read (and decrypted) it once its key database keeps the opened copy; no receipt goes
+    // out before the message is stored, so A still shows SENT.
+    await expect.poll(() => openedCopies(b.page)).toBe(openedBefore + 1);
+    expect(await statusOf(a.page, 'do not lose me')).toBe('SENT');
     await b.page.close();
     await expectOneSealedCopy(b, 'do not lose me');
 

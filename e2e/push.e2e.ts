@@ -8,6 +8,7 @@ import {
   importContacts,
   inboxDocs,
   inChat,
+  keysPublished,
   openPhone,
   openSignedInSocket,
   restoreSignedIn,
@@ -68,10 +69,7 @@ async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page 
   await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
   await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  // Started means this device's encryption keys are published: others can write to it.
-  await expect
-    .poll(() => withSignedInSocket(rig.server, p.session.idToken, (request) => acked(request, { t: 'call', name: 'getKeyDevices', data: { userIds: [p.session.uid] } })), { timeout: 15_000 })
-    .toMatchObject([{ devices: [{ deviceId: expect.any(Number) }] }]);
+  await keysPublished(rig.server, p.session);
   return phone;
 }
 

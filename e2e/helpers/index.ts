@@ -6,3 +6,4 @@ export * from './socket';
 export * from './onboarding';
 export * from './chat';
 export * from './people';
+export * from './keys';
