@@ -52,6 +52,7 @@ const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
+  if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log('>', m.text()));
   await page.goto(url);
   await page.waitForFunction(() => typeof window.runBench === 'function');
   const f = (x) => x.toFixed(1);

@@ -17,6 +17,7 @@ import * as messages from './local_db/message_store';
 import { recentChatStream } from './local_db/recent_chats_stream';
 import * as outbox from './local_db/outbox_store';
 import { DATABASE_NAME, ZinvoDatabase } from './local_db/schema';
+import { storedToUser } from './local_db/conversions';
 import { addressBookProvider, listLookupTimeoutProvider, remoteUserDirectoryProvider } from './local_db_dependencies';
 
 export type { LiveStream } from './live_stream';
@@ -132,6 +133,19 @@ export class LocalDb {
       remoteUser: (id) => ref.read(remoteUserDirectoryProvider).getUserById(id),
       contactName: async (number) => (await ref.read(addressBookProvider).getContactByPhone(number))?.displayName ?? null,
       memberNumber: async (id) => (await LocalDb.handle.db.Contact.filter((c) => c.userId === id).first())?.phoneNumber ?? null,
+      everyLocalUser: async () => {
+        const byId = new Map<string, User>();
+        // The first stored row of an id answers, as getUserById's does.
+        for (const row of await LocalDb.handle.db.User.toArray()) if (!byId.has(row.id)) byId.set(row.id, storedToUser(row));
+        return byId;
+      },
+      everyMemberNumber: async () => {
+        const byId = new Map<string, string>();
+        for (const c of await LocalDb.handle.db.Contact.toArray()) if (c.userId !== undefined && !byId.has(c.userId)) byId.set(c.userId, c.phoneNumber);
+        return byId;
+      },
+      // Without the permission the book reads as empty, as getContactByPhone then answers nothing.
+      everyBookEntry: () => ref.read(addressBookProvider).getContacts().catch(() => []),
     };
   }
 

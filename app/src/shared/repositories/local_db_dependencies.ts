@@ -17,6 +17,16 @@ export interface AddressBookEntry {
   phoneNumber: string;
 }
 
+const separators = /[ \-()]/g;
+
+/** An address-book number without blanks, dashes and brackets. */
+export const bookDigits = (bookNumber: string): string => bookNumber.replace(separators, '');
+
+/** Whether an address-book number holds a national number: without blanks, dashes and brackets, it contains it. */
+export function numberHolds(bookNumber: string, national: string): boolean {
+  return national !== '' && bookDigits(bookNumber).includes(national);
+}
+
 /** The address book, as the contacts repository exposes it. */
 export interface AddressBook {
   /** One entry per (address-book entry, number), in address-book order. */

@@ -3,7 +3,7 @@ import type { AddressBookPort, AddressBookRecord, ContactPickerPort, ContactsPer
 import { AddressBookError } from '../../../platform/ports/address_book_error';
 import { overrideWith, provider, type Override } from '../../../registry';
 import { Contact } from '../../../shared/models/contact';
-import { addressBookProvider } from '../../../shared/repositories/local_db_dependencies';
+import { addressBookProvider, numberHolds } from '../../../shared/repositories/local_db_dependencies';
 import { withoutKnownEntries } from '../data/known_entries';
 import { checkedNewContact } from '../data/new_contact_rules';
 import { parseVCard } from '../data/vcard_parser';
@@ -11,8 +11,6 @@ import { decodeVCardBytes } from '../data/vcard_text';
 
 export const permissionDeniedText = 'Zinvo may not read your contacts. Allow it to find the friends who use Zinvo.';
 export const pickerUnavailableText = 'This browser cannot open your phone’s contacts. Import a contacts (vCard) file instead.';
-
-const separators = /[ \-()]/g;
 
 /** The device address book: what discovery reads, and the ways the user fills it. */
 export class ContactsRepository {
@@ -36,7 +34,7 @@ export class ContactsRepository {
     // An empty argument is a substring of every number and would name a stranger.
     if (number === '' || (await this.book.permission()) !== 'granted') return null;
     for (const entry of await this.book.entries()) {
-      if (entry.phoneNumbers.some((n) => n.replace(separators, '').includes(number))) {
+      if (entry.phoneNumbers.some((n) => numberHolds(n, number))) {
         return new Contact({ contactId: entry.id, displayName: entry.displayName, phoneNumber: number });
       }
     }
