@@ -155,4 +155,20 @@ describe('onboarding', () => {
     await page.getByText('Profile info').waitFor();
     await context.close();
   });
+
+  it('comes back to the code screen after a reload there, and the code sent before still works', async () => {
+    const number = '+919123450043';
+    const { page, context } = await openPhone(rig.browser, rig.server);
+    await toLogin(page);
+    await page.getByLabel('Phone number').pressSequentially('9123450043');
+    await confirmNumber(page, '+91 91234 50043');
+    await page.getByText('OTP Sent!').waitFor();
+    const code = await rig.server.smsCode(number);
+    await page.reload();
+    await page.getByText('Verifying your number').waitFor();
+    await typeCode(page, code);
+    await page.getByText('Verification complete').waitFor();
+    await page.getByText('Profile info').waitFor();
+    await context.close();
+  });
 });

@@ -11,6 +11,7 @@ import { authClockProvider, outcomeDelayMs } from './auth_clock';
 import { authControllerProvider } from './auth_controller';
 import { resendTimeKey, resendTimerControllerProvider } from './resend_timer_controller';
 import type { ScreenContext } from './screen_context';
+import { clearPendingVerification, loadPendingVerification, savePendingVerification } from './pending_verification';
 
 export const oopsText = 'Oops! an error occured';
 
@@ -24,10 +25,22 @@ export class VerificationController {
   /** The number `verificationId` proves; a code typed for another number must not be sent with it. */
   private verificationNumber: string | null = null;
 
-  constructor(private readonly ref: Ref) {}
+  /** The number on screen, kept with the verification so a reload can come back to it. */
+  private phone: Phone | null = null;
+
+  constructor(private readonly ref: Ref) {
+    // A reload on the code screen: the code already sent still proves the number.
+    const pending = loadPendingVerification(SharedPref.instance, ref.read(authClockProvider).now());
+    if (pending) {
+      this.verificationId = pending.verificationId;
+      this.verificationNumber = pending.phone.rawNumber;
+      this.phone = pending.phone;
+    }
+  }
 
   /** Resumes a wait that is still running, otherwise sends a code. */
-  async init(context: ScreenContext, phoneNumber: string): Promise<void> {
+  async init(context: ScreenContext, phoneNumber: string, phone?: Phone): Promise<void> {
+    if (phone) this.phone = phone;
     if (this.ref.read(resendTimerControllerProvider).restore()) await this.sendVerificationCode(context, phoneNumber);
   }
 
@@ -49,6 +62,7 @@ export class VerificationController {
   updateVerificationCode(verificationId: string, phoneNumber: string | null = null): void {
     this.verificationId = verificationId;
     this.verificationNumber = phoneNumber;
+    if (this.phone && this.phone.rawNumber === phoneNumber) savePendingVerification(SharedPref.instance, verificationId, this.phone, this.ref.read(authClockProvider).now());
     // Gone with its screen: the wait would have nobody to show it.
     if (this.ref.container.exists(resendTimerControllerProvider)) this.ref.read(resendTimerControllerProvider).updateTimer();
   }
@@ -96,6 +110,7 @@ export class VerificationController {
 
   private async routeOnward(context: ScreenContext, dialog: ProgressDialogHandle, phone: Phone): Promise<void> {
     SharedPref.instance.setInt(resendTimeKey, 0);
+    clearPendingVerification(SharedPref.instance);
     const user = await this.ref.read(authControllerProvider).getUser();
     if (!dialog.shown) {
       void this.ref.read(analyticsProvider).logEvent('auth_complete_not_mounted').catch(() => {});

@@ -31,7 +31,8 @@ export function VerificationPage({ phone }: { phone: Phone }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void controller.init(context, phoneNumber);
+    void controller.init(context, phoneNumber, phone);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the number decides; the same number is the same page
   }, [controller, context, phoneNumber]);
 
   const bold = <b>{`${phone.getFormattedNumber()}. `}</b>;
