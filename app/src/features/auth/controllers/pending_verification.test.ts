@@ -3,7 +3,7 @@ import { Phone } from '../../../shared/models/phone';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { codeLifetimeMs, loadPendingVerification, pendingVerificationKey, savePendingVerification } from './pending_verification';
 
-const phone = new Phone({ code: '+91', number: '9123450043', formattedNumber: '+91 91234 50043', rawNumber: '+919123450043' });
+const phone = new Phone({ code: '+91', number: '9123450043', formattedNumber: '+91 91234 50043' });
 
 beforeEach(async () => {
   localStorage.clear();
