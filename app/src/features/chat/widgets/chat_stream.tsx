@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Message } from '../../../shared/models/message';
@@ -27,7 +27,18 @@ const pageAhead = 40;
 
 const estimates: Record<ChatRow['kind'], number> = { topDate: 40, note: 90, date: 40, banner: 40, message: 48 };
 
-function RowView({ row }: { row: ChatRow }) {
+/** Rows are rebuilt for every list; a row whose message object and place are the same is not drawn again. */
+const sameRow = (a: { row: ChatRow }, b: { row: ChatRow }): boolean => {
+  const x = a.row;
+  const y = b.row;
+  if (x.kind !== y.kind || x.key !== y.key) return false;
+  if (x.kind === 'message' && y.kind === 'message') return x.message === y.message && x.opensRun === y.opensRun;
+  if ((x.kind === 'date' || x.kind === 'topDate') && (y.kind === 'date' || y.kind === 'topDate')) return x.label === y.label;
+  if (x.kind === 'banner' && y.kind === 'banner') return x.count === y.count;
+  return x.kind === 'note';
+};
+
+const RowView = memo(function RowView({ row }: { row: ChatRow }) {
   switch (row.kind) {
     case 'topDate':
     case 'date':
@@ -39,7 +50,7 @@ function RowView({ row }: { row: ChatRow }) {
     case 'message':
       return <MessageEntry message={row.message} opensRun={row.opensRun} />;
   }
-}
+}, sameRow);
 
 /** The chat's messages, live from the local store, newest at the bottom; only the rows on screen are drawn. */
 export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollController }) {

@@ -64,6 +64,11 @@ interface Session {
   query: Subscription | null;
 }
 
+/** Writes change a message's status, attachment or notice; its text, author and time stay. */
+function sameRow(a: StoredMessage, b: StoredMessage): boolean {
+  return a.status === b.status && a.notice === b.notice && JSON.stringify(a.attachment) === JSON.stringify(b.attachment) && a.content === b.content;
+}
+
 /** The local store's chat window over the `[chatId+timestamp]` index. */
 export class LocalChatWindow implements ChatWindow {
   /** Timestamp of the window's oldest message; -Infinity once it holds the whole chat. */
@@ -72,6 +77,8 @@ export class LocalChatWindow implements ChatWindow {
   private hasOlder = false;
   private paging = false;
   private session: Session | null = null;
+  /** The messages last handed out, by key: a row that did not change keeps its object, so its card is not drawn again. */
+  private known = new Map<number, { row: StoredMessage; message: Message }>();
 
   constructor(
     private readonly db: ZinvoDatabase,
@@ -168,12 +175,17 @@ export class LocalChatWindow implements ChatWindow {
     const shown = this.shownBound;
     let pagedIn = 0;
     const messages = new Array<Message>(rows.length);
+    const known = new Map<number, { row: StoredMessage; message: Message }>();
     // Read forwards (one bulk read) and reversed here: a reverse cursor walk is far slower.
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       if (shown !== null && row.timestamp < shown) pagedIn++;
-      messages[rows.length - 1 - i] = storedToMessage(row);
+      const before = row.id !== undefined ? this.known.get(row.id) : undefined;
+      const message = before && sameRow(before.row, row) ? before.message : storedToMessage(row);
+      if (row.id !== undefined) known.set(row.id, { row, message });
+      messages[rows.length - 1 - i] = message;
     }
+    this.known = known;
     this.shownBound = bound;
     this.hasOlder = older !== undefined;
     this.paging = false;
