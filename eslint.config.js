@@ -107,9 +107,11 @@ export default defineConfig(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    // A cycle means two modules each need the other loaded first: layering has bent somewhere.
+    // A cycle means two modules each need the other loaded first: layering has bent somewhere. A lazily
+    // loaded screen is the exception: its routes module names it with import(), which loads nothing
+    // first, and the screen may navigate through that same routes module.
     files: [`${app}/**`],
-    rules: { 'import-x/no-cycle': 'error' },
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
   },
   {
     files: [`${app}/features/*/controllers/**`],

@@ -49,10 +49,15 @@ describe('the first load', () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     });
+    const bundleScripts = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/bundle/') && p.endsWith('.js')));
+    const welcomeScripts = await bundleScripts();
     await page.getByRole('button', { name: 'Agree and continue' }).click();
     const field = page.getByLabel('Phone number');
     await field.pressSequentially('9876543210');
     await expect.poll(() => field.inputValue()).toBe('98765 43210');
+    // The sign-up screens and their phone-number rules came after the welcome screen, as code of their own.
+    expect((await bundleScripts()).filter((p) => !welcomeScripts.includes(p)).length).toBeGreaterThan(0);
 
     const built = fs.readdirSync(path.join(appDist, 'bundle')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `/bundle/${f}`);
     const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/bundle/')));

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import type { AuthAccount } from '../backend/ports/authentication';
 import { authRepositoryProvider } from '../features/auth/repositories/firebase_auth_repository';
 import { WelcomePage } from '../features/auth/screens/welcome_page';
-import { VerificationPage } from '../features/auth/screens/verification_page';
+import { VerificationPage } from '../features/auth/screens/auth_routes';
 import { loadPendingVerification } from '../features/auth/controllers/pending_verification';
 import { SharedPref } from '../shared/utils/shared_pref';
-import { HomePage } from '../features/home/screens/home_page';
+import { HomePage } from '../features/home/screens/home_routes';
 import { useProvider } from '../registry';
 import { getCurrentUser } from '../shared/utils/abc';
 

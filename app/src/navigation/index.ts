@@ -7,3 +7,4 @@ export * from './navigator_provider';
 export * from './hooks';
 export * from './build_error_boundary';
 export * from './route_dialog';
+export * from './lazy_screen';

@@ -6,7 +6,8 @@ import type { Contact } from '../../shared/models/contact';
 import { User } from '../../shared/models/user';
 import { firebaseFirestoreRepositoryProvider } from '../../shared/repositories/firebase_firestore_repo';
 import { LocalDb } from '../../shared/repositories/local_db';
-import { chatPageRoute, type ChatPageProps } from '../chat/screens/chat_page';
+import type { ChatPageProps } from '../chat/routes';
+import { chatPageRoute } from '../chat/screens/chat_routes';
 import { contactsRepositoryProvider } from './repositories/contacts_repository';
 
 export const notMountedEvent = 'handleNotificationClick_not_mounted';

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { pageRoute, useNavigator, useRoute } from '../../../navigation';
+import { pageRoute, lazyBuild, useNavigator, useRoute } from '../../../navigation';
 import { useProvider } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { useCustom } from '../../../theme';
-import { HomePage } from '../../home/screens/home_page';
+import { HomePage } from '../../home/screens/home_routes';
 import { initialRouteName } from '../../home/notification_click';
 import { authClockProvider, outcomeDelayMs } from '../controllers/auth_clock';
 import { authControllerProvider } from '../controllers/auth_controller';
@@ -25,7 +25,7 @@ export function AuthCompletePage({ user }: { user: User }) {
       clock.after(outcomeDelayMs, () => {
         auth.storeCurrentUser(user);
         // Named like the initial route, so "back to home" (a tapped notification) finds it after sign-up too.
-        if (navigator.routes.includes(route)) void navigator.replaceStack(pageRoute(() => <HomePage user={user} />, { name: initialRouteName }));
+        if (navigator.routes.includes(route)) void navigator.replaceStack(pageRoute(lazyBuild(HomePage, { user }), { name: initialRouteName }));
       }),
     [clock, auth, user, navigator, route],
   );

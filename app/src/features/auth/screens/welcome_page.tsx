@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import MapOutlined from '@mui/icons-material/MapOutlined';
-import { pageRoute, useNavigator } from '../../../navigation';
+import { pageRoute, lazyBuild, useNavigator } from '../../../navigation';
 import { GreenElevatedButton } from '../../../shared/widgets/green_elevated_button';
 import { linkBlue, useCustom } from '../../../theme';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { LandingImage } from '../widgets/landing_image';
-import { LoginPage } from './login_page';
+import { LoginPage } from './auth_routes';
 
 /** The first screen of onboarding. */
 export function WelcomePage() {
@@ -27,7 +27,7 @@ export function WelcomePage() {
           <span>Tap "Agree and Continue" to accept the</span>
           <span style={{ color: linkBlue }}> Terms of Service.</span>
         </Typography>
-        <GreenElevatedButton text="Agree and continue" onPressed={() => void navigator.replaceStack(pageRoute(() => <LoginPage />))} />
+        <GreenElevatedButton text="Agree and continue" onPressed={() => void navigator.replaceStack(pageRoute(lazyBuild(LoginPage, {})))} />
         <Box
           sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderRadius: '20px', backgroundColor: colorTheme.receiverAccentColor }}
         >

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import { pageRoute, useBackInterceptor, type RouteSpec } from '../../../navigation';
+import { useBackInterceptor } from '../../../navigation';
 import { useProvider } from '../../../registry';
 import { getChatId } from '../../../shared/utils/chat_id';
 import { useCustom, useThemedImage } from '../../../theme';
@@ -14,12 +14,7 @@ import { ChatStream } from '../widgets/chat_stream';
 
 export type { ChatPageProps };
 
-export const chatPageRouteName = 'chat';
-
-/** The chat screen as a page named "chat". */
-export function chatPageRoute(props: ChatPageProps): RouteSpec {
-  return pageRoute(() => <ChatPage {...props} />, { name: chatPageRouteName });
-}
+export { chatPageRoute, chatPageRouteName } from './chat_routes';
 
 /** One conversation: header, the live message list over the wallpaper, and the input row. */
 export function ChatPage(props: ChatPageProps) {

@@ -11,7 +11,7 @@ import { notAVCardText } from '../data/vcard_parser';
 import { pickerUnavailableText } from '../repositories/contacts_repository';
 import { ContactsPage, createGroupLabel } from './contacts_page';
 
-vi.mock('../../chat/screens/chat_page', () => ({ chatPageRoute: () => ({ kind: 'page', name: 'chat', build: () => <p>chat</p> }) }));
+vi.mock('../../chat/screens/chat_page', () => ({ ChatPage: () => <p>chat</p>, chatPageRoute: () => ({ kind: 'page', name: 'chat', build: () => <p>chat</p> }) }));
 
 afterEach(cleanup);
 

@@ -26,7 +26,7 @@ import { ContactsActionRow, ContactsHeading } from '../widgets/contacts_rows';
 import { LocalContactsList } from '../widgets/local_contacts_list';
 import { ZinvoContactsList } from '../widgets/zinvo_contacts_list';
 
-export const contactsRouteName = 'contacts';
+export { contactsRouteName } from './home_routes';
 
 export function createGroupLabel(count: number): string {
   return `Create group with ${count} contact${count >= 2 ? 's' : ''}`;

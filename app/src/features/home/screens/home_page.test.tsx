@@ -38,10 +38,9 @@ import { plaintextEncryption } from '../../../shared/repositories/e2ee/plaintext
 // The chat screen is another screen's business; here only which chat is opened matters.
 vi.mock('../../chat/screens/chat_page', async () => {
   const { pageRoute: page } = await import('../../../navigation');
-  return {
-    chatPageRoute: (p: { otherUserContactName: string; other?: { id: string }; others?: Array<{ id: string }> }) =>
-      page(() => <p>{`chat ${p.otherUserContactName} with ${p.other ? p.other.id : p.others!.map((u) => u.id).join('+')}`}</p>, { name: 'chat' }),
-  };
+  type Args = { otherUserContactName: string; other?: { id: string }; others?: Array<{ id: string }> };
+  const ChatPage = (p: Args) => <p>{`chat ${p.otherUserContactName} with ${p.other ? p.other.id : p.others!.map((u) => u.id).join('+')}`}</p>;
+  return { ChatPage, chatPageRoute: (p: Args) => page(() => <ChatPage {...p} />, { name: 'chat' }) };
 });
 
 const openNewChat = vi.fn(async () => {});

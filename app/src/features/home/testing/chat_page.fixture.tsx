@@ -11,3 +11,8 @@ export function chatPageRoute(p: ChatPageArgs): RouteSpec {
   const withWhom = p.other ? p.other.id : (p.others ?? []).map((u) => `${u.id}:${u.name}`).join(',');
   return { kind: 'page', name: 'chat', build: () => <p>{`chat "${p.otherUserContactName}" with ${withWhom}`}</p> };
 }
+
+/** The same stand-in as the screen the chat routes load. */
+export function ChatPage(p: ChatPageArgs) {
+  return chatPageRoute(p).build();
+}

@@ -7,7 +7,7 @@ import { contactsConsentTitle } from './contacts_consent_dialog';
 import { openNewChat } from './contacts_new_chat';
 import { contactsPermissionsText } from './contacts_permissions_dialog';
 
-vi.mock('../../chat/screens/chat_page', () => ({ chatPageRoute: () => ({ kind: 'page', name: 'chat', build: () => <p>chat</p> }) }));
+vi.mock('../../chat/screens/chat_page', () => ({ ChatPage: () => <p>chat</p>, chatPageRoute: () => ({ kind: 'page', name: 'chat', build: () => <p>chat</p> }) }));
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 import { crashReportingProvider } from '../../../backend/backend_provider';
-import { navigatorProvider, pageRoute } from '../../../navigation';
+import { navigatorProvider } from '../../../navigation';
 import type { Provider } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { contactsRepositoryProvider } from '../repositories/contacts_repository';
-import { contactsRouteName, ContactsPage } from '../screens/contacts_page';
+import { contactsPageRoute } from '../screens/home_routes';
 import { contactsConsentRoute } from './contacts_consent_dialog';
 import { contactsPermissionsRoute } from './contacts_permissions_dialog';
 
@@ -27,5 +27,5 @@ export async function contactsPermissionGranted(registry: Registry): Promise<boo
 
 /** The home screen's new-chat button: the contacts screen once the address book may be read. */
 export async function openNewChat(registry: Registry, user: User): Promise<void> {
-  if (await contactsPermissionGranted(registry)) void registry.read(navigatorProvider).push(pageRoute(() => <ContactsPage user={user} />, { name: contactsRouteName }));
+  if (await contactsPermissionGranted(registry)) void registry.read(navigatorProvider).push(contactsPageRoute(user));
 }

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { dialogRoute, RouteDialog, useNavigator, type RouteSpec } from '../../../navigation';
+import { RouteDialog, useNavigator } from '../../../navigation';
 import { useContainer } from '../../../registry';
 import { showSnackBar, SnacBarType } from '../../../shared/utils/snackbars';
 import { useCustom } from '../../../theme';
@@ -74,8 +74,4 @@ export function NewContactDialog() {
       </DialogActions>
     </RouteDialog>
   );
-}
-
-export function newContactRoute(): RouteSpec {
-  return dialogRoute(() => <NewContactDialog />, { name: 'new_contact' });
 }
