@@ -108,7 +108,10 @@ export class ZinvoAuth implements AuthenticationPort {
         const stored = this.store.load();
         if (stored && stored.uid === session.uid && stored.refreshToken !== session.refreshToken) return { kind: 'elsewhere' as const, session: stored };
         const answer = await this.http.postJson(ROUTES.refresh, { refreshToken: session.refreshToken }, sessionAnswerSchema);
-        return { kind: 'renewed' as const, answer };
+        const renewed = this.sessionFrom(answer);
+        // Stored before the turn passes on, so the next tab in line finds it instead of renewing again.
+        if (this.session?.uid === session.uid) this.store.save(renewed);
+        return { kind: 'renewed' as const, session: renewed };
       })
       .then(
         (outcome) => {
@@ -117,7 +120,7 @@ export class ZinvoAuth implements AuthenticationPort {
           if (current !== session && current?.uid === session.uid) return current;
           if (current !== session) throw new ZinvoError('unauthenticated', 'Signed out during renewal');
           if (outcome.kind === 'elsewhere') return this.adoptSession(outcome.session);
-          const renewed = this.adopt(outcome.answer);
+          const renewed = this.adoptSession(outcome.session);
           this.tabs.announce(renewed);
           return renewed;
         },
@@ -134,15 +137,19 @@ export class ZinvoAuth implements AuthenticationPort {
   }
 
   private adopt(answer: SessionAnswer): Session {
-    const session: Session = {
+    const session = this.sessionFrom(answer);
+    this.store.save(session);
+    return this.adoptSession(session);
+  }
+
+  private sessionFrom(answer: SessionAnswer): Session {
+    return {
       uid: answer.uid,
       phoneNumber: answer.phoneNumber,
       idToken: answer.idToken,
       refreshToken: answer.refreshToken,
       expiresAt: this.now() + answer.expiresIn * 1000,
     };
-    this.store.save(session);
-    return this.adoptSession(session);
   }
 
   private adoptSession(session: Session): Session {
