@@ -9,9 +9,7 @@ import type { Page } from 'playwright-core';
 import { ROUTES } from '@zinvo/protocol';
 import { acked, inboxDocs, openPhone, serverAndBrowser, signUpPerson, signUpThroughOnboarding, startServer, withSignedInSocket, type Person, type TestServer } from './helpers';
 
-// ID tokens live 63 s, so the app renews them 3 s after sign-in and every 3 s after; no grace on the
-// server, so only the tabs' shared renewal keeps a session alive.
-const rig = serverAndBrowser({ env: { ZINVO_ID_TOKEN_TTL_SECONDS: '63', ZINVO_REFRESH_GRACE_SECONDS: '0', ZINVO_TRUSTED_PROXIES: '127.0.0.1' } });
+const rig = serverAndBrowser({ env: { ZINVO_TRUSTED_PROXIES: '127.0.0.1' } });
 
 const sessionOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { uid: string; idToken: string; refreshToken: string });
@@ -48,10 +46,18 @@ describe('a waiting inbox larger than a frame', () => {
 });
 
 describe('two tabs of one phone', () => {
+  // ID tokens live 63 s, so the app renews them 3 s after sign-in and every 3 s after; no grace on the
+  // server, so only the tabs' shared renewal keeps the session alive.
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ env: { ZINVO_ID_TOKEN_TTL_SECONDS: '63', ZINVO_REFRESH_GRACE_SECONDS: '0' } });
+  });
+  afterAll(() => server.stop());
+
   it('keep their session through renewals that meet', async () => {
-    const carol = await signUpPerson(rig, 'Chitra', '9123600003');
+    const carol = await signUpPerson({ server, browser: rig.browser }, 'Chitra', '9123600003');
     const second = await carol.context.newPage();
-    await second.goto(rig.server.origin + '/');
+    await second.goto(server.origin + '/');
     await second.getByRole('tab', { name: 'CHATS' }).waitFor();
     const first = await sessionOf(carol.page);
     // Several renewals of both tabs, each due at the same moment.
