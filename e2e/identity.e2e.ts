@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SessionAnswer } from '@zinvo/protocol';
-import { acked, contactsScreen, importContacts, openPhone, restoreSignedIn, send, serverAndBrowser, signInOverHttp, withSignedInSocket, type Frame } from './helpers';
+import { acked, contactsScreen, importContacts, keysPublished, openPhone, restoreSignedIn, send, serverAndBrowser, signInOverHttp, withSignedInSocket, type Frame } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -48,6 +48,7 @@ async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page 
   await phone.context.addInitScript(sendToBackgroundHook);
   await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
   await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+  await keysPublished(rig.server, p.session);
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return phone;
 }
