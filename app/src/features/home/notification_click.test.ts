@@ -49,12 +49,12 @@ describe('handleNotificationClick', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'chat']);
   });
 
-  it('opens a group chat with every other member, local users first, named from the address book', async () => {
+  it('opens a group chat with every other member, named from the address book, in member order', async () => {
     const localBo = user('bo', '9000000002', '+91 90000 00002');
     const { nav, opened, deps } = setUp({ local: [localBo], book: { '9000000001': 'Asha K' } });
     await handleNotificationClick({ authorId: 'asha', messageId: 'm', delimitedChatId: 'asha_me_bo_cy' }, deps);
-    expect(opened[0]!.others!.map((u) => [u.id, u.name])).toEqual([['asha', 'Asha K'], ['bo', '+91 90000 00002'], ['cy', 'no name']]);
-    expect(opened[0]!.otherUserContactName).toBe('Asha K, +91 90000 00002, no name');
+    expect(opened[0]!.others!.map((u) => [u.id, u.name])).toEqual([['bo', '+91 90000 00002'], ['asha', 'Asha K'], ['cy', 'no name']]);
+    expect(opened[0]!.otherUserContactName).toBe('+91 90000 00002, Asha K, no name');
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'chat']);
   });
 

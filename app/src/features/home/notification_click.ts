@@ -8,6 +8,7 @@ import { firebaseFirestoreRepositoryProvider } from '../../shared/repositories/f
 import { LocalDb } from '../../shared/repositories/local_db';
 import type { ChatPageProps } from '../chat/routes';
 import { chatPageRoute } from '../chat/screens/chat_routes';
+import { orderGroupMembers } from '../../shared/utils/group_members';
 import { contactsRepositoryProvider } from './repositories/contacts_repository';
 
 export const notMountedEvent = 'handleNotificationClick_not_mounted';
@@ -56,7 +57,8 @@ export async function handleNotificationClick(data: PushDataMap, deps: Notificat
       const entry = await deps.contactByPhone(user.phone.number ?? '');
       members.push(withName(user, entry?.displayName ?? user.phone.formattedNumber ?? user.phone.number ?? 'no name'));
     }
-    props = { self: deps.self, others: members, otherUserContactName: members.map((m) => m.name).join(', ') };
+    const ordered = orderGroupMembers(members);
+    props = { self: deps.self, others: ordered, otherUserContactName: ordered.map((m) => m.name).join(', ') };
   }
 
   if (!deps.isMounted()) return deps.logEvent(notMountedEvent);

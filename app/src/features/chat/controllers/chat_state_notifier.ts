@@ -3,6 +3,7 @@ import type { User } from '../../../shared/models/user';
 import type { UserActivityStatus } from '../../../shared/models/user_activity_status';
 import type { ChatWindow, LiveStream } from '../../../shared/repositories/local_db';
 import { getChatId } from '../../../shared/utils/chat_id';
+import { orderGroupMembers } from '../../../shared/utils/group_members';
 import { Message } from '../../../shared/models/message';
 import { MessageStatus } from '../../../shared/models/message_status';
 import { SystemMessage } from '../../../shared/models/system_message';
@@ -29,7 +30,7 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
 
   initUsers(self: User, other: User | undefined, others: readonly User[] | undefined, otherUserContactName: string): void {
     if ((other === undefined) === (others === undefined)) throw new Error('A chat has either one other member or a list of others');
-    this.members = { self, other, others: others ? [...others] : undefined, otherUserContactName };
+    this.members = { self, other, others: others ? orderGroupMembers(others) : undefined, otherUserContactName };
   }
 
   private get m(): ChatMembers {

@@ -78,6 +78,22 @@ describe('report menu', () => {
   });
 });
 
+describe('group members', () => {
+  it('shows the presence of, and blocks, members in one order whoever wrote last; Block asks which member', async () => {
+    const view = renderChat({ others: [cid, bob] });
+    expect(view.chat().recipient.id).toBe('bob');
+    view.fake.functions.register('blockRecipient', () => null);
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Block' }));
+    const chooser = screen.getByRole('dialog');
+    expect(within(chooser).getByText('Block which member?')).toBeTruthy();
+    expect(within(chooser).getAllByRole('button').map((b) => b.textContent)).toEqual(['Bob', 'Cid', 'Cancel']);
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Cid' }));
+    expect(view.fake.functions.calls).toEqual([{ name: 'blockRecipient', data: { sender: 'me', recipient: 'cid' } }]);
+    expect(within(screen.getByRole('dialog')).getByText('Your request to block this recipient has been recorded.')).toBeTruthy();
+  });
+});
+
 describe('block', () => {
   function block(view: ChatView): void {
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));

@@ -1,6 +1,7 @@
 import { dialogRoute, type Navigator } from '../../../navigation';
 import type { ChatStateNotifier } from '../controllers/chat_state_notifier';
 import { blockRecordedText, RecipientRecordedDialog, reportRecordedText } from './recipient_recorded_dialog';
+import { ChooseMemberDialog } from './choose_member_dialog';
 import { ReportDialog } from './report_dialog';
 
 /** The menu's dialog: block or report the other party, then a confirmation whatever the answer. */
@@ -13,8 +14,28 @@ export function openReportDialog(nav: Navigator, chat: ChatStateNotifier): void 
           onCancel={() => nav.pop()}
           onBlock={() => {
             nav.pop();
-            chat.blockRecipient();
-            confirm(blockRecordedText);
+            const others = chat.others;
+            if (!others) {
+              chat.blockRecipient();
+              confirm(blockRecordedText);
+              return;
+            }
+            void nav.push(
+              dialogRoute(
+                () => (
+                  <ChooseMemberDialog
+                    members={others}
+                    onCancel={() => nav.pop()}
+                    onChoose={(member) => {
+                      nav.pop();
+                      chat.blockRecipient(member);
+                      confirm(blockRecordedText);
+                    }}
+                  />
+                ),
+                { barrierDismissible: false },
+              ),
+            );
           }}
           onReport={() => {
             nav.pop();

@@ -52,7 +52,7 @@ describe('ContactMultiselectController', () => {
     expect(world.nav.routes.map((r) => r.name)).toEqual(['/', 'chat']);
     render(<>{world.nav.current!.build()}</>);
     // Bea's later entry renames her but keeps her first place in the title.
-    expect(screen.getByText('chat "Beatrice, Al" with u1:Al,u2:Beatrice')).toBeTruthy();
+    expect(screen.getByText('chat "Al, Beatrice" with u1:Al,u2:Beatrice')).toBeTruthy();
     expect(world.analytics.eventNames()).toEqual(['group_created']);
   });
 });

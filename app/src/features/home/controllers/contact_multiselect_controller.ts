@@ -4,6 +4,7 @@ import { autoDisposeProvider, StateNotifier, type Ref } from '../../../registry'
 import type { Contact } from '../../../shared/models/contact';
 import { User } from '../../../shared/models/user';
 import { LocalDb } from '../../../shared/repositories/local_db';
+import { orderGroupMembers } from '../../../shared/utils/group_members';
 import { chatRoutesProvider } from '../../chat/routes';
 
 /** The user ids picked for a new group, in the order they were ticked. */
@@ -38,9 +39,9 @@ export class ContactMultiselectController extends StateNotifier<ReadonlySet<stri
       if (c.userId !== undefined && this.state.has(c.userId)) names.set(c.userId, c.displayName);
     }
     // The address-book name is what the user knows these people by, not the name they chose.
-    const members = found.map((u) => User.fromMap({ ...u.toMap(), name: names.get(u.id) ?? u.name }));
+    const members = orderGroupMembers(found.map((u) => User.fromMap({ ...u.toMap(), name: names.get(u.id) ?? u.name })));
     if (!this.mounted) return;
-    const title = [...names.values()].join(', ');
+    const title = members.map((m) => m.name).join(', ');
     void this.ref.read(navigatorProvider).pushReplacement(this.ref.read(chatRoutesProvider).chatPage({ self: me, others: members, otherUserContactName: title }));
   }
 }

@@ -136,7 +136,7 @@ describe('recent chats', () => {
     ]);
     show();
     await vi.waitFor(async () => expect(await rows()).toHaveLength(3));
-    expect((await rows()).map((r) => r.getAttribute('aria-label'))).toEqual([`Chat with ${CID}, ${BOB}`, `Chat with ${BOB}`, `Chat with ${ANN}`]);
+    expect((await rows()).map((r) => r.getAttribute('aria-label'))).toEqual([`Chat with ${BOB}, ${CID}`, `Chat with ${BOB}`, `Chat with ${ANN}`]);
 
     // Own newest message: its status picture, and the older unread ones of Ann still counted.
     const annRow = await row(ANN);
@@ -147,7 +147,7 @@ describe('recent chats', () => {
     const bobRow = await row(BOB);
     expect(within(bobRow).getByTestId('recent-chat-preview').textContent).toBe('x'.repeat(30));
     expect(within(bobRow).queryByRole('img', { name: /^(PENDING|SENT|DELIVERED|SEEN)$/ })).toBeNull();
-    const groupRow = await row(`${CID}, ${BOB}`);
+    const groupRow = await row(`${BOB}, ${CID}`);
     expect(within(groupRow).getByTestId('recent-chat-preview').textContent).toBe('y'.repeat(30) + '...');
     expect(within(groupRow).getByTestId('unread-count').textContent).toBe('1');
     expect(screen.getByText('end-to-end encrypted')).toBeTruthy();

@@ -4,6 +4,7 @@ import { User } from '../../models/user';
 import { UserActivityStatus } from '../../models/user_activity_status';
 import { storedToMessage } from './conversions';
 import type { MemberDirectory } from './member_directory';
+import { orderGroupMembers } from '../../utils/group_members';
 import type { StoredMessage } from './stored_records';
 
 /** The message opening a chat's row plus that chat's unread count. */
@@ -61,7 +62,7 @@ async function groupUsers(m: StoredMessage, currentUserId: string, dir: MemberDi
     const entry = await nameFromBook(user, dir);
     rows.push(renamed(user, entry ?? user.phone.formattedNumber ?? user.phone.number ?? 'no name'));
   }
-  return rows;
+  return orderGroupMembers(rows);
 }
 
 /** One row of the list; the voice-note samples stay out of it. */

@@ -61,7 +61,7 @@ describe('getRecentChatStream', () => {
     ]);
     const probe = await watchRecent(f);
     await settlesTo(probe, [
-      { id: 'group', unread: 1, user: undefined, users: [{ id: 'bob', name: '9222222222' }, { id: 'amy', name: 'Amy from the book' }, { id: 'cal', name: '+91 9333333333' }] },
+      { id: 'group', unread: 1, user: undefined, users: [{ id: 'cal', name: '+91 9333333333' }, { id: 'bob', name: '9222222222' }, { id: 'amy', name: 'Amy from the book' }] },
       { id: 'from-cal', unread: 0, user: { id: 'cal', name: '+91 9333333333' }, users: undefined },
       { id: 'to-amy', unread: 0, user: { id: 'amy', name: 'Amy from the book' }, users: undefined },
     ]);
