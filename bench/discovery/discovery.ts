@@ -147,11 +147,13 @@ try {
   const results: Record<string, Array<Awaited<ReturnType<typeof discovery>>>> = { batched: [], 'per-number': [] };
   for (let r = 0; r < runs; r++) for (const kind of ['batched', 'per-number'] as const) results[kind].push(await discovery(kind));
 
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  console.log(`discovery of ${BOOK} numbers (${REGISTERED} registered), median of ${runs} runs, server in its own process on loopback:`);
+  const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+  const median = (xs: number[]) => quantile(xs, 0.5);
+  const both = (xs: number[]) => `${median(xs).toFixed(0).padStart(6)} ms (p95 ${quantile(xs, 0.95).toFixed(0)})`;
+  console.log(`discovery of ${BOOK} numbers (${REGISTERED} registered), median and p95 of ${runs} runs, server in its own process on loopback:`);
   for (const [kind, rs] of Object.entries(results)) {
     console.log(
-      `  ${kind.padEnd(10)} refresh→stored ${median(rs.map((x) => x.ms)).toFixed(0).padStart(6)} ms   server CPU ${median(rs.map((x) => x.serverCpu)).toFixed(0).padStart(6)} ms   app CPU ${median(rs.map((x) => x.clientCpu)).toFixed(0).padStart(6)} ms   failed lookups ${Math.max(...rs.map((x) => x.failed))}   on Zinvo ${rs[0].zinvo}`,
+      `  ${kind.padEnd(10)} refresh→stored ${both(rs.map((x) => x.ms))}   server CPU ${both(rs.map((x) => x.serverCpu))}   app CPU ${both(rs.map((x) => x.clientCpu))}   failed lookups ${Math.max(...rs.map((x) => x.failed))}   on Zinvo ${rs[0].zinvo}`,
     );
   }
   const ratio = median(results['per-number'].map((x) => x.ms)) / median(results.batched.map((x) => x.ms));
