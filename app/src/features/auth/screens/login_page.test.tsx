@@ -91,6 +91,7 @@ describe('LoginPage', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  // Draws the whole country list in jsdom, which takes seconds when the machine is busy.
   it('a country chosen from the list page rewrites the code, re-formats the number and closes the list', async () => {
     fireEvent.change(numberField(), { target: { value: '2015550123' } });
     fireEvent.click(countryButton());
@@ -109,7 +110,7 @@ describe('LoginPage', () => {
     expect(countryButton().textContent).toBe('United States (US)');
     expect(codeField().value).toBe('1');
     expect(numberField().value).toBe('(201) 555-0123');
-  });
+  }, 30_000);
 
   it('a search that matches nothing shows one row with a notice', async () => {
     fireEvent.click(countryButton());
