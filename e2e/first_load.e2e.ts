@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { openPhone, serverAndBrowser } from './helpers';
+import { openPhone, serverAndBrowser, startServer } from './helpers';
 
 const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 const rig = serverAndBrowser();
@@ -71,5 +71,27 @@ describe('the first load', () => {
     }, [...built, '/']);
     expect(missing).toEqual([]);
     await context.close();
+  });
+
+  it('opens offline once installed, and its lazily loaded sign-up screen too', async () => {
+    // A server of its own, stopped halfway: the network is gone for the page and the worker alike.
+    const server = await startServer();
+    const { context, page } = await openPhone(rig.browser, server);
+    try {
+      await page.getByText('Welcome to Zinvo').waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      });
+      await server.stop();
+      const response = await page.reload();
+      expect(response?.fromServiceWorker()).toBe(true);
+      await page.getByRole('button', { name: 'Agree and continue' }).click();
+      const field = page.getByLabel('Phone number');
+      await field.pressSequentially('9876543210');
+      await expect.poll(() => field.inputValue()).toBe('98765 43210');
+    } finally {
+      await context.close();
+    }
   });
 });
