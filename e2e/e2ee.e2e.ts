@@ -39,14 +39,22 @@ function serverKeeps(text: string): string[] {
   return found;
 }
 
-/** The safety number the chat's "Tap to learn more." screen shows, digits only; back in the chat after. */
-async function safetyNumberIn(page: Page): Promise<string> {
+/**
+ * The safety number the chat's "Tap to learn more." screen shows, digits only; back in the chat after.
+ * In a group the note lists the members first: `member` names the one to open.
+ */
+async function safetyNumberIn(page: Page, member?: string): Promise<string> {
   await page.getByText('Tap to learn more.', { exact: false }).click();
+  if (member) await page.getByRole('list', { name: 'Group members' }).getByRole('button', { name: member, exact: true }).click();
   const digits = page.getByTestId('safety-number');
   await digits.waitFor();
   await page.getByRole('img', { name: 'QR code of the safety number' }).waitFor();
   const groups = await digits.locator('span').allTextContents();
   await page.getByRole('button', { name: 'Back' }).first().click();
+  if (member) {
+    await page.getByRole('list', { name: 'Group members' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+  }
   await page.getByPlaceholder('Message').waitFor();
   expect(groups).toHaveLength(12);
   for (const g of groups) expect(g).toMatch(/^\d{5}$/);
@@ -119,7 +127,13 @@ describe('end-to-end encryption', () => {
     await backHome(a.page);
     await backHome(b.page);
     await openChatFromContacts(a, c);
-    expect(await safetyNumberIn(a.page)).not.toBe(ab);
+    const ac = await safetyNumberIn(a.page);
+    expect(ac).not.toBe(ab);
+    await backHome(a.page);
+    // A group's copies travel pairwise: each member's number is the one of their own chat.
+    await chatRow(a.page, `${b.name}, ${c.name}`).click();
+    expect(await safetyNumberIn(a.page, b.name)).toBe(ab);
+    expect(await safetyNumberIn(a.page, c.name)).toBe(ac);
     await backHome(a.page);
   }, 60_000);
 

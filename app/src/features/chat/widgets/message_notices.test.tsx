@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MessageStatus } from '../../../shared/models/message_status';
 import { encryptionNoteText } from './encryption_note';
@@ -35,9 +35,14 @@ describe('notices in the chat', () => {
     await waitFor(() => expect(routeNames(view)).toEqual(['/', 'chat', 'safetyNumber']));
   });
 
-  it('opens nothing from the note of a group: safety numbers are between two people', () => {
-    const view = renderChat({ others: [bob, cid] }, [msg('bob', 'hi')]);
+  it('opens the group members from the note of a group, in the chat order, each to their own safety number', async () => {
+    const view = renderChat({ others: [cid, bob] }, [msg('bob', 'hi')]);
     fireEvent.click(screen.getByText(encryptionNoteText));
-    expect(routeNames(view)).toEqual(['/', 'chat']);
+    await waitFor(() => expect(routeNames(view)).toEqual(['/', 'chat', 'groupSafetyNumbers']));
+    const members = within(screen.getByRole('list', { name: 'Group members' })).getAllByRole('button');
+    expect(members.map((m) => m.textContent)).toEqual(['Bob', 'Cid']);
+    fireEvent.click(members[1]!);
+    await waitFor(() => expect(routeNames(view)).toEqual(['/', 'chat', 'groupSafetyNumbers', 'safetyNumber']));
+    await screen.findByText(/No safety number yet: Cid/);
   });
 });
