@@ -161,6 +161,7 @@ describe('messaging between two phones', () => {
     await expect.poll(() => statusOf(a.page, 'while you were away')).toBe('DELIVERED');
     await expect.poll(async () => (await inboxOf(b)).length).toBe(0);
     await chatRow(b.page, a.shownAs).click();
+    await inChat(b.page, 'while you were away').first().waitFor();
     expect(await inChat(b.page, 'while you were away').count()).toBe(1);
     await back(b.page);
     await back(a.page);
@@ -192,6 +193,7 @@ describe('messaging between two phones', () => {
     await expect.poll(() => chatRow(b.page, a.shownAs).getByTestId('recent-chat-preview').textContent()).toBe('do not lose me');
     await expect.poll(async () => (await inboxOf(b)).length).toBe(0);
     await chatRow(b.page, a.shownAs).click();
+    await inChat(b.page, 'do not lose me').first().waitFor();
     expect(await inChat(b.page, 'do not lose me').count()).toBe(1);
     await back(b.page);
     await back(a.page);
