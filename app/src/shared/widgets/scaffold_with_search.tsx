@@ -28,12 +28,23 @@ export interface ScaffoldWithSearchProps {
   onChanged: (text: string) => void;
   onClear: () => void;
   body: ReactNode;
+  /**
+   * Set both to hold search mode in the screen, e.g. so the back gesture can leave it; otherwise
+   * the scaffold keeps it.
+   */
+  searching?: boolean;
+  onSearchingChange?: (searching: boolean) => void;
 }
 
 /** A screen frame whose app bar turns into a search field. */
-export function ScaffoldWithSearch({ appBar, searchButtonPosition, searchHint, searchController, onChanged, onClear, body }: ScaffoldWithSearchProps) {
+export function ScaffoldWithSearch({ appBar, searchButtonPosition, searchHint, searchController, onChanged, onClear, body, ...mode }: ScaffoldWithSearchProps) {
   const { colorTheme, textTheme } = useCustom();
-  const [searching, setSearching] = useState(false);
+  const [ownSearching, setOwnSearching] = useState(false);
+  const searching = mode.searching ?? ownSearching;
+  const setSearching = (on: boolean) => {
+    setOwnSearching(on);
+    mode.onSearchingChange?.(on);
+  };
   const [fieldEmpty, setFieldEmpty] = useState(true);
   const text = useTextController(searchController);
 

@@ -12,7 +12,7 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Share from '@mui/icons-material/Share';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { analyticsProvider } from '../../../backend/backend_provider';
-import { useNavigator } from '../../../navigation';
+import { useBackInterceptor, useNavigator } from '../../../navigation';
 import { useNotifierState, useProvider } from '../../../registry';
 import type { User } from '../../../shared/models/user';
 import { ScaffoldWithSearch } from '../../../shared/widgets/scaffold_with_search';
@@ -45,6 +45,7 @@ export function ContactsPage({ user }: { user: User }) {
   // What was last searched for: leaving search mode searches for '' but leaves the field's text.
   const [searchText, setSearchText] = useState('');
   const [groupMode, setGroupMode] = useState(false);
+  const [searchMode, setSearchMode] = useState(false);
 
   useLayoutEffect(() => void picker.init(), [picker]);
 
@@ -60,6 +61,14 @@ export function ContactsPage({ user }: { user: User }) {
     setGroupMode(false);
     multiselect.clearList();
   };
+  // As the search bar's back arrow does: search for '' and show the normal bar.
+  const leaveSearchMode = () => {
+    setSearchText('');
+    picker.updateSearchResults('');
+    setSearchMode(false);
+  };
+  // The back gesture leaves search mode, then group mode, as the on-screen arrows do, before it leaves the screen.
+  useBackInterceptor(searchMode || groupMode, () => (searchMode ? leaveSearchMode() : leaveGroupMode()));
 
   const body = (
     <List disablePadding>
@@ -148,6 +157,8 @@ export function ContactsPage({ user }: { user: User }) {
       }}
       searchButtonPosition={1}
       searchHint="Search..."
+      searching={searchMode}
+      onSearchingChange={setSearchMode}
       searchController={picker.searchController}
       onChanged={(text) => {
         setSearchText(text);
