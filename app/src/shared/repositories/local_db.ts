@@ -123,7 +123,7 @@ export class LocalDb {
 
   static getRecentChatStream(ref: Ref): LiveStream<RecentChat[]> {
     const me = requireCurrentUser('getRecentChatStream');
-    return recentChatStream(LocalDb.handle.db, me.id, LocalDb.memberDirectory(ref), ref.read(listLookupTimeoutProvider)());
+    return recentChatStream(LocalDb.handle.db, me.id, LocalDb.memberDirectory(ref), ref.read(listLookupTimeoutProvider)(), LocalDb.handle.changes);
   }
 
   /** Where the recent-chats list finds chat members: this store first, then the hosted store. */

@@ -10,7 +10,7 @@ import { RouteDialog, useNavigator } from '../../../navigation';
 import { useContainer } from '../../../registry';
 import { showSnackBar, SnacBarType } from '../../../shared/utils/snackbars';
 import { useCustom } from '../../../theme';
-import { contactsRepositoryProvider } from '../repositories/contacts_repository';
+import { saveNewContact } from '../controllers/new_contact';
 
 export const contactSavedText = 'Contact saved';
 
@@ -28,7 +28,7 @@ export function NewContactDialog() {
     setSaving(true);
     try {
       // Fields left blank are not numbers; the repository refuses an empty name and digit-less numbers.
-      await container.read(contactsRepositoryProvider).createNewContact({ displayName: name, phoneNumbers: numbers.filter((n) => n.trim() !== '') });
+      await saveNewContact(container, { displayName: name, phoneNumbers: numbers.filter((n) => n.trim() !== '') });
     } catch (error) {
       setSaving(false);
       setProblem(error instanceof Error ? error.message : String(error));

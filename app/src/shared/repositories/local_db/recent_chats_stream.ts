@@ -5,6 +5,7 @@ import type { LiveStream } from '../live_stream';
 import { isNewer, unreadCount } from './chat_summaries';
 import { MemoizedDirectory, type MemberDirectory } from './member_directory';
 import { openRow } from './recent_chat_rows';
+import type { ChangeFeed } from './change_feed';
 import type { ZinvoDatabase } from './schema';
 import type { StoredChatSummary } from './stored_records';
 
@@ -60,7 +61,14 @@ const newerFirst = (a: StoredChatSummary, b: StoredChatSummary) => (isNewer(a.ne
  * Member names come from this store and the address book first; members it does not hold are
  * filled in from the hosted store as the answers arrive.
  */
-export function recentChatStream(db: ZinvoDatabase, currentUserId: string, directory: MemberDirectory, lookupTimeoutMs: number): LiveStream<RecentChat[]> {
+export function recentChatStream(
+  db: ZinvoDatabase,
+  currentUserId: string,
+  directory: MemberDirectory,
+  lookupTimeoutMs: number,
+  /** This tab's announcements that stored users or contacts changed. */
+  directoryChanges?: ChangeFeed,
+): LiveStream<RecentChat[]> {
   return {
     subscribe(next, error) {
       const memo = new MemoizedDirectory(directory);
@@ -70,6 +78,9 @@ export function recentChatStream(db: ZinvoDatabase, currentUserId: string, direc
       let queued: { read: Read; fromStore: boolean } | null = null;
       let last: Read | null = null;
       let directoryVersion: string | null = null;
+      // Bumped by this tab's directory announcements: the live query misses some of those writes
+      // (a discovery's clearing is seen, the rows it adds next may not be).
+      let announced = 0;
       const remote = new RemoteAnswers(
         async (id) => (await memo.remoteUser(id)) ?? null,
         lookupTimeoutMs,
@@ -97,8 +108,9 @@ export function recentChatStream(db: ZinvoDatabase, currentUserId: string, direc
           while (live && queued) {
             const { read, fromStore } = queued;
             queued = null;
-            if (read.directory !== directoryVersion) {
-              directoryVersion = read.directory;
+            const version = `${read.directory}#${announced}`;
+            if (version !== directoryVersion) {
+              directoryVersion = version;
               memo.clear();
             }
             if (fromStore) remote.forgetMisses();
@@ -132,8 +144,16 @@ export function recentChatStream(db: ZinvoDatabase, currentUserId: string, direc
         },
         error: (e: unknown) => live && error?.(e),
       });
+      const stopListening = directoryChanges?.listen((change) => {
+        if (!change.directory) return;
+        announced++;
+        // Names are looked up afresh for the chats last read, unless a newer read is waiting.
+        if (last && !queued) queued = { read: last, fromStore: true };
+        void pump();
+      });
       return () => {
         live = false;
+        stopListening?.();
         sub.unsubscribe();
       };
     },
