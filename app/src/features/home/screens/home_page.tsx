@@ -25,7 +25,8 @@ import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
 import { SignOutDialog } from '../widgets/sign_out_dialog';
 import { signOutAndWipe } from '../controllers/sign_out';
 import { signOutDeps } from '../controllers/sign_out_deps';
-import { HomeTabs } from '../widgets/home_tabs';
+import { HomeTabs, homeTabLabels } from '../widgets/home_tabs';
+import { SwipeTabPanel } from '../widgets/swipe_tab_panel';
 import { RecentChatsBody } from '../widgets/recent_chats_body';
 
 /** The signed-in user's screen; while it exists it keeps presence and the inbox going. */
@@ -106,9 +107,9 @@ export function HomePage({ user }: { user: User }) {
         </Toolbar>
         <HomeTabs selected={tab} onSelect={selectTab} />
       </AppBar>
-      <Box role="tabpanel" aria-label={tab === chatsTab ? 'CHATS' : 'CALLS'} sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+      <SwipeTabPanel label={homeTabLabels[tab] ?? 'CHATS'} index={tab} count={homeTabLabels.length} onSelect={selectTab}>
         {tab === chatsTab ? <RecentChatsBody user={user} /> : <CallsTabPlaceholder />}
-      </Box>
+      </SwipeTabPanel>
       {tab === chatsTab && (
         <Fab aria-label="New chat" onClick={() => void openNewChat(container, user)} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: colorTheme.accentColor, color: '#fff' }}>
           <ChatIcon />
