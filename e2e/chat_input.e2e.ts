@@ -48,8 +48,8 @@ describe('the chat input row', () => {
     await expect.poll(() => statusOf(b.page, 'while blocked')).toBe('SENT');
 
     // Still blocked after a reload.
+    // The reload comes back to the open chat.
     await a.page.reload();
-    await chatRow(a.page, b.name).click();
     await banner.click();
     await a.page.getByPlaceholder('Message').waitFor();
     await send(b.page, 'after unblock');

@@ -160,6 +160,9 @@ describe('end-to-end encryption', () => {
     await inChat(b.page, 'saffron window eleven').waitFor({ timeout: 20_000 });
     expect(await inChat(b.page, 'This message could not be decrypted.').count()).toBe(0);
     await backHome(b.page);
+    // Ann's app started again in the chat she had left open.
+    await a.page.getByPlaceholder('Message').waitFor();
+    await backHome(a.page);
   }, 90_000);
 
   it('after the contact signs up again on a new phone, the chat says the security code changed and the next message reaches the new phone', async () => {

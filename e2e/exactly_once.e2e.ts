@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { SessionAnswer } from '@zinvo/protocol';
 import {
   acked,
+  backHome,
   chatRow,
   contactsScreen,
   importContacts,
@@ -111,9 +112,10 @@ describe('receipts and exactly-once delivery', () => {
       [...texts.map(() => 'DELIVERED'), ...texts.map(() => 'SEEN')].join(),
     );
 
+    // The app starts again in the chat Ana left open.
     a.page = await a.context.newPage();
     await a.page.goto(rig.server.origin + '/');
-    await a.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+    await a.page.getByPlaceholder('Message').waitFor({ timeout: 20_000 });
     await expect.poll(() => inboxDocs(rig.server, ana.session), { timeout: 20_000 }).toEqual([]);
     expect(await storedMessages(a.page)).toEqual(texts.map((content) => ({ content, status: 'SEEN' })));
     await a.context.close();
@@ -178,7 +180,9 @@ describe('receipts and exactly-once delivery', () => {
 
     await e.context.setOffline(true);
     await e.page.reload();
-    await e.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+    // Back in the open chat, and home beneath it lists the chat.
+    await inChat(e.page, 'Back soon').waitFor({ timeout: 20_000 });
+    await backHome(e.page);
     await chatRow(e.page, fox.name).waitFor({ timeout: 10_000 });
     await e.context.close();
   }, 60_000);

@@ -28,8 +28,9 @@ describe('the outbox', () => {
     await inChat(a.page, 'written offline').waitFor();
     expect(await statusOf(a.page, 'written offline')).toBe('PENDING');
 
+    // The reload comes back to the chat; the message is looked for from home.
     await a.page.reload();
-    await a.page.getByRole('tab', { name: 'CHATS' }).waitFor();
+    await backHome(a.page);
     await a.context.setOffline(false);
 
     await expect.poll(() => chatRow(b.page, `+91 ${b.national}`).or(b.page.getByTestId('recent-chat').first()).first().getByTestId('recent-chat-preview').textContent(), { timeout: 20_000 }).toBe('written offline');
@@ -41,7 +42,7 @@ describe('the outbox', () => {
 
     // Another start sends nothing again: the outbox is empty.
     await a.page.reload();
-    await a.page.getByRole('tab', { name: 'CHATS' }).waitFor();
+    await backHome(a.page);
     await backHome(b.page);
     await b.page.reload();
     await b.page.getByTestId('recent-chat').first().click();

@@ -286,7 +286,7 @@ describe('push notifications', () => {
     await context.close();
   });
 
-  it('an app opened at the address of a tapped notification opens that chat above "/" once, not again on reload', async () => {
+  it('an app opened at the address of a tapped notification opens that chat above "/" once, and a reload keeps only that chat', async () => {
     const gus = await person('Gus');
     const hal = await person('Hal');
     const { context, page } = await homeOf(hal);
@@ -297,9 +297,10 @@ describe('push notifications', () => {
     expect(await routes(page)).toEqual(['/', 'chat']);
     expect(new URL(page.url()).searchParams.has('zinvoNotification')).toBe(false);
 
+    // The reload brings back the chat that was open, once: the notification is not opened again.
     await page.reload();
-    await page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
-    await expect.poll(() => routes(page)).toEqual(['/']);
+    await page.getByRole('heading', { name: gus.user.phone.formattedNumber }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => routes(page)).toEqual(['/', 'chat']);
     await context.close();
   });
 

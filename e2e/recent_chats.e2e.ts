@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToAddressBook, chatRow, openChatFromContacts, send, serverAndBrowser, signUpPerson, type Person } from './helpers';
+import { addToAddressBook, backHome, chatRow, openChatFromContacts, send, serverAndBrowser, signUpPerson, type Person } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -34,7 +34,9 @@ describe('the recent chats list', () => {
   it('opened offline, lists the chats from the local store', async () => {
     await a.context.setOffline(true);
     try {
+      // The reload comes back to the open chat; the list is on the home screen beneath it.
       await a.page.reload();
+      await backHome(a.page);
       await expect.poll(() => chatRow(a.page, b.name).getByTestId('recent-chat-preview').textContent(), { timeout: 15_000 }).toBe('from the first tab');
     } finally {
       await a.context.setOffline(false);

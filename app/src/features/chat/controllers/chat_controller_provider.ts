@@ -8,6 +8,7 @@ import { serverFunctionsRepoProvider } from '../../../shared/repositories/server
 import { chatLocalStoreProvider, type ChatDependencies } from './chat_dependencies';
 import { ChatStateNotifier } from './chat_state_notifier';
 import { uuidV4 } from './uuid_v4';
+import { SharedPref } from '../../../shared/utils/shared_pref';
 
 /**
  * Resolved once, when the chat opens: a send still waiting out its delay after the chat has
@@ -25,6 +26,7 @@ export function chatDependencies(ref: Ref): ChatDependencies {
     newMessageId: uuidV4,
     now: () => Timestamp.now(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    prefs: SharedPref.instance,
   };
 }
 

@@ -8,6 +8,7 @@ import type { PushNotificationsRepo } from '../../../shared/repositories/push_no
 import type { Message } from '../../../shared/models/message';
 import type { MessageStatus } from '../../../shared/models/message_status';
 import type { SystemMessage } from '../../../shared/models/system_message';
+import type { SharedPref } from '../../../shared/utils/shared_pref';
 
 /** The part of the local store a chat uses. */
 export interface ChatLocalStore {
@@ -50,6 +51,8 @@ export interface ChatDependencies {
   newMessageId: () => string;
   now: () => Timestamp;
   delay: (ms: number) => Promise<void>;
+  /** Where the open chat and the drafts outlive a reload. */
+  prefs: SharedPref;
 }
 
 /** Tests override this entry with an in-memory store. */

@@ -6,6 +6,8 @@ import { MessageStatus } from '../../../shared/models/message_status';
 import { chatControllerProvider } from './chat_controller_provider';
 import type { ChatStateNotifier } from './chat_state_notifier';
 import { RecordingState } from './recording_state';
+import { loadOpenChat } from './chat_memory';
+import { SharedPref } from '../../../shared/utils/shared_pref';
 import { openChatHarness, type ChatHarness } from '../testing/chat.fixture';
 
 const me = makeUser('me', '9000000001');
@@ -246,5 +248,70 @@ describe('screen flags and life', () => {
     expect(() => chat.self).toThrow('initUsers');
     expect(() => chat.initUsers(me, bob, [cid], 'x')).toThrow();
     expect(() => chat.initUsers(me, undefined, undefined, 'x')).toThrow();
+  });
+});
+
+describe('what outlives a reload', () => {
+  async function close(): Promise<void> {
+    release!();
+    release = null;
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('keeps the draft per chat as it is typed and puts it back when the chat opens again', async () => {
+    const chat = openChat({ other: bob });
+    type(chat, 'half a tho');
+    type(chat, 'half a thought');
+    await close();
+    const group = openChat({ others: [bob, cid] });
+    expect(group.state.messageController.text).toBe('');
+    type(group, 'for the group');
+    await close();
+
+    const again = openChat({ other: bob });
+    expect(again.state.messageController.text).toBe('half a thought');
+    expect(again.state.hideElements).toBe(true);
+    await close();
+    expect(openChat({ others: [bob, cid] }).state.messageController.text).toBe('for the group');
+  });
+
+  it('drops the draft when it is sent or deleted', async () => {
+    const chat = openChat({ other: bob });
+    type(chat, 'hello');
+    await chat.onSendBtnPressed(me);
+    await close();
+    const afterSend = openChat({ other: bob });
+    expect(afterSend.state.messageController.text).toBe('');
+    type(afterSend, 'x');
+    type(afterSend, '');
+    await close();
+    expect(openChat({ other: bob }).state.messageController.text).toBe('');
+  });
+
+  it('does not bring a deleted draft back when the members are set again', () => {
+    const chat = openChat({ other: bob });
+    type(chat, 'draft');
+    chat.initUsers(me, bob, undefined, bob.name);
+    type(chat, '');
+    chat.initUsers(me, bob, undefined, bob.name);
+    expect(chat.state.messageController.text).toBe('');
+  });
+
+  it('remembers the open chat while it is open and forgets it once the chat is closed', async () => {
+    const chat = openChat({ other: bob });
+    expect(loadOpenChat(SharedPref.instance, me)).toMatchObject({ other: { id: bob.id }, otherUserContactName: bob.name });
+    await close();
+    expect(loadOpenChat(SharedPref.instance, me)).toBeNull();
+    expect(chat.mounted).toBe(false);
+  });
+
+  it('keeps the chat that replaced a closing one', async () => {
+    openChat({ other: bob });
+    const first = release!;
+    const group = openChat({ others: [bob, cid] });
+    first();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(group.mounted).toBe(true);
+    expect(loadOpenChat(SharedPref.instance, me)?.others?.map((u) => u.id)).toEqual([bob.id, cid.id]);
   });
 });

@@ -9,6 +9,8 @@ import { MessageStatus } from '../../../shared/models/message_status';
 import { SystemMessage } from '../../../shared/models/system_message';
 import { ChatState } from './chat_state';
 import type { ChatDependencies } from './chat_dependencies';
+import type { ChatPageProps } from '../routes';
+import { forgetOpenChat, loadDraft, rememberOpenChat, saveDraft } from './chat_memory';
 
 /** Gives the list time to show (and scroll to) the PENDING message before the network work starts. */
 export const sendDelayMs = 300;
@@ -30,7 +32,29 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
 
   initUsers(self: User, other: User | undefined, others: readonly User[] | undefined, otherUserContactName: string): void {
     if ((other === undefined) === (others === undefined)) throw new Error('A chat has either one other member or a list of others');
+    const first = this.members === null;
     this.members = { self, other, others: others ? orderGroupMembers(others) : undefined, otherUserContactName };
+    const props: ChatPageProps | null = other ? { self, other, otherUserContactName } : others ? { self, others, otherUserContactName } : null;
+    if (props) this.guarded(() => rememberOpenChat(this.deps.prefs, props));
+    // Only on opening: a later call must not put back text the user has since deleted.
+    if (first) this.restoreDraft();
+  }
+
+  private restoreDraft(): void {
+    let draft = '';
+    this.guarded(() => (draft = loadDraft(this.deps.prefs, this.chatId)));
+    if (draft === '') return;
+    this.state.messageController.text = draft;
+    this.state = this.state.copyWith({ hideElements: true });
+  }
+
+  /** A preference that cannot be read or written (storage full, private mode) must not break the chat. */
+  private guarded(write: () => void): void {
+    try {
+      write();
+    } catch (error) {
+      this.reportNonFatal(error);
+    }
   }
 
   private get m(): ChatMembers {
@@ -83,11 +107,14 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
     // A message never starts with a blank.
     else if (text === ' ') this.state.messageController.clear();
     else this.state = this.state.copyWith({ hideElements: true });
+    // Written at once: a reload can come right after the last key.
+    this.guarded(() => saveDraft(this.deps.prefs, this.chatId, this.state.messageController.text));
   }
 
   async onSendBtnPressed(user: User): Promise<void> {
     const content = this.state.messageController.text.trim();
     this.state.messageController.clear();
+    this.guarded(() => saveDraft(this.deps.prefs, this.chatId, ''));
     this.state = this.state.copyWith({ hideElements: false });
     // The Send button goes with the text; the next message starts where this one was typed.
     this.state.fieldFocusNode.focus();
@@ -177,6 +204,8 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
 
   override dispose(): void {
     if (!this.mounted) return;
+    // Disposed when the chat leaves the stack (back, or replaced); a reload never gets here.
+    if (this.members) this.guarded(() => forgetOpenChat(this.deps.prefs, this.chatId));
     const { fieldFocusNode, messageController, soundRecorder } = this.state;
     fieldFocusNode.dispose();
     messageController.dispose();
