@@ -99,6 +99,30 @@ describe('ContactsPage', () => {
     expect(button().textContent).toBe('Create group with 0 contact');
   });
 
+  it('back leaves search mode, then group mode with its choice cleared, and only then the screen', async () => {
+    const world = await openContacts();
+    fireEvent.click(screen.getByText('New group'));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select Anna' }));
+    search('zz');
+    expect(screen.getByText("No results found for 'zz'")).toBeTruthy();
+
+    act(() => void world.nav.maybePop());
+    expect(screen.queryByRole('textbox', { name: 'Search...' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Create group' })).toBeTruthy();
+    expect(listNames('Contacts on Zinvo')).toEqual(['Anna', 'andre']);
+    expect(world.nav.routes).toHaveLength(2);
+
+    act(() => void world.nav.maybePop());
+    expect(screen.getByRole('heading', { name: 'Select contact' })).toBeTruthy();
+    expect(world.nav.routes).toHaveLength(2);
+    fireEvent.click(screen.getByText('New group'));
+    expect(screen.getByRole('button', { name: /^Create group with/ }).textContent).toBe('Create group with 0 contact');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+    act(() => void world.nav.maybePop());
+    expect(world.nav.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
   it('INVITE opens the SMS composer and CALL hands the number to the calls tab', async () => {
     const world = await openContacts();
     fireEvent.click(screen.getByRole('button', { name: 'Invite Bob' }));

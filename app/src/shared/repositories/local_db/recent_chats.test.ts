@@ -69,6 +69,21 @@ describe('getRecentChatStream', () => {
     probe.stop();
   });
 
+  it("looks names up afresh when this tab announces that the stored users or contacts changed", async () => {
+    const f = await openFixture();
+    f.remote.add(makeUser('cal', '9333333333'));
+    f.book.entries = [{ contactId: '1', displayName: 'Cal', phoneNumber: '+91 93333 33333' }];
+    await LocalDb.refreshContacts();
+    await LocalDb.addMessages([makeMessage({ id: 'from-cal', senderId: 'cal', receiverId: 'me', micros: 10, status: MessageStatus.seen })]);
+    const probe = await watchRecent(f);
+    await settlesTo(probe, [{ id: 'from-cal', unread: 0, user: { id: 'cal', name: 'Cal' }, users: undefined }]);
+    // No stored row changes, so only the announcement can tell the list.
+    f.book.entries = [{ contactId: '1', displayName: 'Cal Renamed', phoneNumber: '+91 93333 33333' }];
+    LocalDb.changes.directoryChanged();
+    await settlesTo(probe, [{ id: 'from-cal', unread: 0, user: { id: 'cal', name: 'Cal Renamed' }, users: undefined }]);
+    probe.stop();
+  });
+
   it('shows a member who exists nowhere by the number the address book had, or "Deleted account", and keeps every other row', async () => {
     const f = await openFixture();
     f.remote.add(makeUser('bob', '9222222222'));
