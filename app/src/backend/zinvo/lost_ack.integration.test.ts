@@ -3,23 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../../server/test/helpers/test-server';
 import { MemoryFileSystem } from '../../platform/fakes/memory_file_system';
-import type { KeyValueStore } from './auth/session_store';
 import type { SocketLike } from './socket/socket_like';
 import { fetchUploadSender } from './storage/upload_sender';
 import { createZinvoBackend, type ZinvoBackend } from './zinvo_backend';
-
-class MemoryStorage implements KeyValueStore {
-  private readonly map = new Map<string, string>();
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-}
+import { MemoryStorage } from './testing/memory_session_storage.fixture';
 
 /**
  * A network that loses the answer to the next write of a chosen kind: the server has done the

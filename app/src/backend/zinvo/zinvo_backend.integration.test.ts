@@ -11,19 +11,7 @@ import type { KeyValueStore } from './auth/session_store';
 import type { SocketLike } from './socket/socket_like';
 import { fetchUploadSender } from './storage/upload_sender';
 import { createZinvoBackend, type ZinvoBackend } from './zinvo_backend';
-
-class MemoryStorage implements KeyValueStore {
-  private readonly map = new Map<string, string>();
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-}
+import { MemoryStorage } from './testing/memory_session_storage.fixture';
 
 let server: TestServer;
 const opened: WebSocket[] = [];
