@@ -1,28 +1,15 @@
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import { ConfirmationDialog } from '../../../shared/widgets/confirmation_dialog';
-import { useCustom } from '../../../theme';
+import { AccountQuestionDialog } from './account_question_dialog';
 
 /** Asks before sending the user to the account deletion page. */
 export function DeleteAccountDialog({ onCancel, onDelete }: { onCancel: () => void; onDelete: () => void }) {
-  const { colorTheme } = useCustom();
   return (
-    <ConfirmationDialog
-      backgroundColor={colorTheme.backgroundColor}
-      actionColor={colorTheme.accentColor}
-      content={
-        <>
-          <DialogTitle sx={{ px: 0, pt: 0, color: colorTheme.textColor }}>Delete Account</DialogTitle>
-          <Typography sx={{ color: colorTheme.textColor }}>Warning: Deleting your account is irreversible..</Typography>
-          <Typography sx={{ color: colorTheme.textColor }}>Are you sure you want to delete your account?</Typography>
-        </>
-      }
-      actions={
-        new Map([
-          ['Cancel', onCancel],
-          ['Delete', onDelete],
-        ])
-      }
+    <AccountQuestionDialog
+      title="Delete Account"
+      warning="Warning: Deleting your account is irreversible.."
+      question="Are you sure you want to delete your account?"
+      confirmLabel="Delete"
+      onCancel={onCancel}
+      onConfirm={onDelete}
     />
   );
 }
