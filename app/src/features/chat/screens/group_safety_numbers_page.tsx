@@ -1,15 +1,12 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { pageRoute, useNavigator, type RouteSpec } from '../../../navigation';
 import type { User } from '../../../shared/models/user';
 import { useCustom } from '../../../theme';
+import { BackTitleBar } from '../widgets/back_title_bar';
 import { safetyNumberPageRoute } from './safety_number_page';
 
 export const groupSafetyNumbersTitle = 'Verify safety numbers';
@@ -29,16 +26,7 @@ export function GroupSafetyNumbersPage({ members }: GroupSafetyNumbersPageProps)
   const { colorTheme } = useCustom();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colorTheme.backgroundColor }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: colorTheme.appBarColor }}>
-        <Toolbar disableGutters sx={{ gap: 1 }}>
-          <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ color: colorTheme.iconColor }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, color: colorTheme.iconColor }}>
-            {groupSafetyNumbersTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={groupSafetyNumbersTitle} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Typography sx={{ fontSize: 14, color: colorTheme.secondaryTextColor, px: 3, pt: 2 }}>
           Messages in this group are encrypted for each member separately. Choose a member to compare your safety number with theirs.

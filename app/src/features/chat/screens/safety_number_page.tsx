@@ -1,13 +1,10 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { pageRoute, useNavigator, type RouteSpec } from '../../../navigation';
+import { pageRoute, type RouteSpec } from '../../../navigation';
 import { useNotifierState } from '../../../registry';
 import { useCustom } from '../../../theme';
+import { BackTitleBar } from '../widgets/back_title_bar';
 import { safetyNumberControllerProvider } from '../controllers/safety_number_controller';
 
 export interface SafetyNumberPageProps {
@@ -22,21 +19,11 @@ export function safetyNumberPageRoute(props: SafetyNumberPageProps): RouteSpec {
 
 /** The safety number of the chat, to compare with the other phone's in person or by its QR code. */
 export function SafetyNumberPage({ otherId, otherName }: SafetyNumberPageProps) {
-  const nav = useNavigator();
   const { colorTheme } = useCustom();
   const state = useNotifierState(safetyNumberControllerProvider(otherId));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colorTheme.backgroundColor }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: colorTheme.appBarColor }}>
-        <Toolbar disableGutters sx={{ gap: 1 }}>
-          <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ color: colorTheme.iconColor }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, color: colorTheme.iconColor }}>
-            Verify safety number
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title="Verify safety number" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
         {state.status === 'loading' && <CircularProgress aria-label="Loading" />}
         {state.status === 'unavailable' && (
