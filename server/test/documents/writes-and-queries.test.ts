@@ -82,8 +82,9 @@ describe('values', () => {
     await alice.request({ t: 'set', path: 'users/alice', data: { a: half } });
     const before = dumpDocuments(ts);
     expect(await codeOf(alice.request({ t: 'update', path: 'users/alice', data: { b: half } }))).toBe('resource-exhausted');
-    // Each sentinel grows when it becomes a timestamp: a frame under the limit, a document over it.
-    const sentinels = Array.from({ length: Math.ceil(MAX_DOCUMENT_BYTES / 40) }, () => ({ $t: 'serverTime' }));
+    // Each 20-byte sentinel becomes a timestamp of at least 33 bytes (fewer when its nanoseconds are
+    // short): a frame under the limit, a document over it whatever the commit time.
+    const sentinels = Array.from({ length: Math.ceil(MAX_DOCUMENT_BYTES / 32) }, () => ({ $t: 'serverTime' }));
     expect(JSON.stringify({ list: sentinels }).length).toBeLessThan(MAX_DOCUMENT_BYTES);
     expect(await codeOf(alice.request({ t: 'set', path: 'users/alice', data: { list: sentinels } }))).toBe('resource-exhausted');
     expect(dumpDocuments(ts)).toBe(before);
