@@ -6,3 +6,4 @@ export * from './socket.js';
 export * from './http.js';
 export * from './push.js';
 export * from './keys.js';
+export * from './rooms.js';

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ERROR_CODES } from './errors.js';
 import { wireDataSchema, wireValueSchema, type WireData, type WireValue } from './values.js';
+import { roomEventWireSchema, roomOpSchema, type RoomEventWire } from './rooms.js';
 
 /** Largest WebSocket frame either side accepts. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
@@ -55,6 +56,8 @@ export const clientFrameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('ping'), id: requestId }).strict(),
   /** Whether this socket's page is visible; repeated within the acknowledged `renewMs` while it is. */
   z.object({ t: z.literal('presence'), id: requestId, visible: z.boolean() }).strict(),
+  /** Video rooms: joining, signalling between participants, app messages, admin and recording controls. */
+  z.object({ t: z.literal('room'), id: requestId, op: roomOpSchema }).strict(),
 ]);
 export type ClientFrame = z.infer<typeof clientFrameSchema>;
 export type ClientFrameType = ClientFrame['t'];
@@ -92,7 +95,8 @@ export type ServerFrame =
   | { t: 'snapshot'; listenerId: number; initial: boolean; more?: boolean; changes: DocChangeWire[] }
   | { t: 'listenError'; listenerId: number; code: (typeof ERROR_CODES)[number]; message: string }
   | { t: 'push'; payload: WireData }
-  | { t: 'signedOut'; reason: string };
+  | { t: 'signedOut'; reason: string }
+  | { t: 'room'; room: string; event: RoomEventWire };
 
 export const serverFrameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('ack'), id: requestId, result: z.unknown().optional() }),
@@ -115,4 +119,5 @@ export const serverFrameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('listenError'), listenerId: z.number().int(), code: z.enum(ERROR_CODES), message: z.string() }),
   z.object({ t: z.literal('push'), payload: wireDataSchema }),
   z.object({ t: z.literal('signedOut'), reason: z.string() }),
+  z.object({ t: z.literal('room'), room: z.string(), event: roomEventWireSchema }),
 ]);

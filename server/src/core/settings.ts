@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { loadRoomSettings, type RoomSettings } from '../rooms/room-settings.js';
 
 const bool = z
   .enum(['true', 'false', '1', '0', 'yes', 'no'])
@@ -78,6 +79,7 @@ export interface Settings {
   siteBaseUrl: string;
   defaultAvatarUrl: string;
   roomBaseUrl: string;
+  rooms: RoomSettings;
   callerNumber: string;
   callerLabel: string;
   connectivityCheckUrl: string;
@@ -185,6 +187,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     siteBaseUrl: e.ZINVO_SITE_BASE_URL,
     defaultAvatarUrl: e.ZINVO_DEFAULT_AVATAR_URL,
     roomBaseUrl: e.ZINVO_ROOM_BASE_URL,
+    rooms: loadRoomSettings(env),
     callerNumber: e.ZINVO_CALLER_NUMBER,
     callerLabel: e.ZINVO_CALLER_LABEL,
     connectivityCheckUrl: e.ZINVO_CONNECTIVITY_CHECK_URL,
