@@ -7,3 +7,4 @@ export * from './http.js';
 export * from './push.js';
 export * from './keys.js';
 export * from './rooms.js';
+export * from './voice.js';

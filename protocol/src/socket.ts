@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ERROR_CODES } from './errors.js';
 import { wireDataSchema, wireValueSchema, type WireData, type WireValue } from './values.js';
 import { roomEventWireSchema, roomOpSchema, type RoomEventWire } from './rooms.js';
+import { voiceEventSchema, type VoiceEvent } from './voice.js';
 
 /** Largest WebSocket frame either side accepts. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
@@ -96,7 +97,8 @@ export type ServerFrame =
   | { t: 'listenError'; listenerId: number; code: (typeof ERROR_CODES)[number]; message: string }
   | { t: 'push'; payload: WireData }
   | { t: 'signedOut'; reason: string }
-  | { t: 'room'; room: string; event: RoomEventWire };
+  | { t: 'room'; room: string; event: RoomEventWire }
+  | { t: 'voice'; event: VoiceEvent };
 
 export const serverFrameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('ack'), id: requestId, result: z.unknown().optional() }),
@@ -118,6 +120,7 @@ export const serverFrameSchema = z.discriminatedUnion('t', [
   }),
   z.object({ t: z.literal('listenError'), listenerId: z.number().int(), code: z.enum(ERROR_CODES), message: z.string() }),
   z.object({ t: z.literal('push'), payload: wireDataSchema }),
+  z.object({ t: z.literal('voice'), event: voiceEventSchema }),
   z.object({ t: z.literal('signedOut'), reason: z.string() }),
   z.object({ t: z.literal('room'), room: z.string(), event: roomEventWireSchema }),
 ]);

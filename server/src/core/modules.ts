@@ -9,6 +9,7 @@ import { pushModule } from '../push/index.js';
 import { presenceModule } from '../presence/index.js';
 import { keysModule } from '../keys/index.js';
 import { roomsModule } from '../rooms/index.js';
+import { voiceModule } from '../voice/index.js';
 
 /** Registration order matters: attestation and auth hooks come before the routes they guard. */
-export const serverModules: readonly ServerModule[] = [appCheckModule, authModule, documentsModule, filesModule, functionsModule, keysModule, pushModule, presenceModule, roomsModule, telemetryModule];
+export const serverModules: readonly ServerModule[] = [appCheckModule, authModule, documentsModule, filesModule, functionsModule, keysModule, pushModule, presenceModule, roomsModule, voiceModule, telemetryModule];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { loadRoomSettings, type RoomSettings } from '../rooms/room-settings.js';
+import { loadVoiceSettings, type VoiceSettings } from '../voice/voice-settings.js';
 
 const bool = z
   .enum(['true', 'false', '1', '0', 'yes', 'no'])
@@ -144,6 +145,7 @@ export interface Settings {
   uploadQuotaBytesPerDay: number;
   /** How long the previous refresh token of a session still renews it (two tabs renewing at once). */
   refreshGraceSeconds: number;
+  voice: VoiceSettings;
 }
 
 /** Four fifths of the process's open-file limit, leaving room for the database, uploads and HTTP. */
@@ -233,6 +235,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     telemetryRetentionDays: e.ZINVO_TELEMETRY_RETENTION_DAYS,
     uploadQuotaBytesPerDay: e.ZINVO_UPLOAD_QUOTA_BYTES_PER_DAY,
     refreshGraceSeconds: e.ZINVO_REFRESH_GRACE_SECONDS,
+    voice: loadVoiceSettings(env),
   };
   return { ...settings, ...overrides };
 }

@@ -26,6 +26,8 @@ export interface DocumentsApi {
   listPaths(collection: string): string[];
   /** A stored document's fields as committed, past the access rules: for server-side decisions. */
   read(path: string): WireData | null;
+  /** Paths of the documents under a collection matching equality filters on indexed fields, past the access rules. */
+  queryPaths(collection: string, where: ReadonlyArray<readonly [string, string]>): string[];
 }
 
 const byContext = new WeakMap<ServerContext, DocumentsApi>();
@@ -57,6 +59,7 @@ export const documentsModule: ServerModule = {
         const doc = store.get(path);
         return doc ? (JSON.parse(doc.json) as WireData) : null;
       },
+      queryPaths: (collection, where) => store.query(collection, where.map(([f, v]) => [f, v])).map((d) => d.path),
     });
 
     registerAccountEraser(ctx, 'documents', async (uid) => {

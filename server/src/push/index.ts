@@ -1,4 +1,6 @@
 import type https from 'node:https';
+import type { CallPushPayload } from '@zinvo/protocol';
+import type { ServerContext } from '../core/context.js';
 import type { ServerModule } from '../core/module.js';
 import { pushMigrations } from './migrations.js';
 import { PushDelivery } from './push-delivery.js';
@@ -11,6 +13,19 @@ import { documentsOf } from '../documents/index.js';
 import { blocksOf } from '../functions/index.js';
 import { storedUserName } from './stored-user-name.js';
 import { registerAccountEraser } from '../core/account-erasers.js';
+
+/** What other modules may use of push delivery: an incoming call wakes a closed app. */
+export interface PushApi {
+  /** Delivers to the device a token names; false when the token names none. */
+  deliverTo(token: string, payload: CallPushPayload): Promise<boolean>;
+}
+
+const pushByContext = new WeakMap<ServerContext, PushApi>();
+
+/** Push delivery of a built server, or null when it runs without this module. */
+export function pushOf(ctx: ServerContext): PushApi | null {
+  return pushByContext.get(ctx) ?? null;
+}
 
 export interface PushModuleOptions {
   /** For push services with their own certificate authority (tests). */
@@ -29,6 +44,14 @@ export function createPushModule(options: PushModuleOptions = {}): ServerModule 
       const store = new RegistrationStore(ctx.db);
       registerAccountEraser(ctx, 'push', (uid) => store.removeAllOf(uid));
       const delivery = new PushDelivery(store, hub, ctx.log, { vapid, subject: settings.vapidSubject, agent: options.agent });
+      pushByContext.set(ctx, {
+        async deliverTo(token, payload) {
+          const registration = store.find(token);
+          if (!registration) return false;
+          await delivery.deliver(registration, payload);
+          return true;
+        },
+      });
       const documents = documentsOf(ctx);
       const send = sendNotificationCallable(store, delivery, {
         isBlocked: (owner, sender) => blocksOf(ctx)?.isBlocked(owner, sender) ?? false,

@@ -1,5 +1,5 @@
 import type https from 'node:https';
-import { ZinvoError, type PushPayload } from '@zinvo/protocol';
+import { ZinvoError, type CallPushPayload, type PushPayload } from '@zinvo/protocol';
 import { sendNotification, WebPushError } from 'web-push';
 import type { Logger } from '../core/context.js';
 import type { SocketHub } from '../socket/hub-types.js';
@@ -27,7 +27,7 @@ export class PushDelivery {
   ) {}
 
   /** Web Push where the device has a subscription, otherwise the owner's open sockets. */
-  async deliver(registration: Registration, payload: PushPayload): Promise<void> {
+  async deliver(registration: Registration, payload: PushPayload | CallPushPayload): Promise<void> {
     if (!registration.subscription) {
       this.hub.sendToUser(registration.uid, { t: 'push', payload });
       return;
