@@ -52,6 +52,10 @@ describe('the first load', () => {
     const bundleScripts = () =>
       page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/bundle/') && p.endsWith('.js')));
     const welcomeScripts = await bundleScripts();
+    // The encryption is code of its own, fetched only once a signed-in phone needs it.
+    const encryption = fs.readdirSync(path.join(appDist, 'bundle')).filter((f) => /^e2ee_provider-.*\.js$/.test(f));
+    expect(encryption).toHaveLength(1);
+    expect(welcomeScripts).not.toContain(`/bundle/${encryption[0]}`);
     await page.getByRole('button', { name: 'Agree and continue' }).click();
     const field = page.getByLabel('Phone number');
     await field.pressSequentially('9876543210');

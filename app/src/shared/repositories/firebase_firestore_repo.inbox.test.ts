@@ -201,7 +201,8 @@ describe('receipts reach the local store', () => {
 
     const batches: InboxBatch[] = [];
     container.read(firebaseFirestoreRepositoryProvider).getInboxStream('me').subscribe((b) => batches.push(b));
-    await fake.documentStore.idle();
+    // The inbox is read through the encryption, whose code loads first.
+    await vi.waitFor(() => expect(batches).toHaveLength(1));
     await batches[0].commit();
 
     const rows = await LocalDb.database.StoredMessage.toArray();

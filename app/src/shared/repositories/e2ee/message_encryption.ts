@@ -1,7 +1,7 @@
 import type { CollectionReference, DocumentData } from '../../../backend/ports/documents';
 import type { Message } from '../../models/message';
 import { provider } from '../../../registry';
-import { e2eeServiceProvider } from './e2ee_provider';
+import { lazyEncryption } from './lazy_encryption';
 
 /** End-to-end encryption as the remote store sees it. */
 export interface MessageEncryption {
@@ -13,4 +13,7 @@ export interface MessageEncryption {
   openInbox(inbox: CollectionReference): CollectionReference;
 }
 
-export const messageEncryptionProvider = provider<MessageEncryption>('messageEncryptionProvider', (ref) => ref.read(e2eeServiceProvider));
+// Loaded with import(): nothing of the cryptography is in the first download.
+export const messageEncryptionProvider = provider<MessageEncryption>('messageEncryptionProvider', (ref) =>
+  lazyEncryption(() => import('./e2ee_provider').then((m) => ref.read(m.e2eeServiceProvider))),
+);
