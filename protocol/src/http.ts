@@ -14,6 +14,8 @@ export const ROUTES = {
   devTelemetry: '/dev/telemetry',
   appCheckToken: '/api/app-check/token',
   upload: '/api/files/upload',
+  /** Uploads in parts: POST opens one, PUT …/:id?offset=n appends a part, GET …/:id tells how far it is. */
+  uploadSessions: '/api/files/uploads',
   download: '/files',
   functions: '/api/functions',
   telemetry: '/api/telemetry',
@@ -63,6 +65,18 @@ export const uploadAnswerSchema = z.object({
   createdAt: z.number(),
 });
 export type UploadAnswer = z.infer<typeof uploadAnswerSchema>;
+
+/** The whole size of a file uploaded in parts, declared when the upload opens. */
+export const UPLOAD_SIZE_HEADER = 'x-zinvo-upload-size';
+
+/** How far an upload in parts is; `stored` once the last part has arrived. */
+export const uploadSessionAnswerSchema = z.object({
+  uploadId: z.string(),
+  received: z.number(),
+  size: z.number(),
+  stored: uploadAnswerSchema.optional(),
+});
+export type UploadSessionAnswer = z.infer<typeof uploadSessionAnswerSchema>;
 
 export const callBodySchema = z.object({ data: wireValueSchema, idempotencyKey: idempotencyKeySchema.optional() }).strict();
 export const callAnswerSchema = z.object({ result: wireValueSchema });

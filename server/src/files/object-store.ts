@@ -34,6 +34,39 @@ export class ObjectStore {
     return counter.bytes;
   }
 
+  /**
+   * Appends one part of an upload in parts at `offset`. A part that breaks off is cut away again,
+   * so what is kept always ends where a whole part ended.
+   */
+  async appendPart(generation: string, body: Readable, offset: number, limit: number, limitMessage?: string): Promise<number> {
+    const partial = path.join(this.incomingDir, generation);
+    const counter = new ByteLimit(limit, limitMessage);
+    try {
+      await pipeline(body, counter, fs.createWriteStream(partial, { flags: offset === 0 ? 'w' : 'r+', start: offset, mode: 0o600 }));
+    } catch (err) {
+      await fs.promises.truncate(partial, offset).catch(() => {});
+      throw err;
+    }
+    return counter.bytes;
+  }
+
+  /** Makes the parts received so far the stored object. */
+  async commitParts(generation: string): Promise<void> {
+    const partial = path.join(this.incomingDir, generation);
+    const handle = await fs.promises.open(partial, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(partial, this.objectPath(generation));
+    await syncDir(this.objectsDir);
+  }
+
+  async removeParts(generation: string): Promise<void> {
+    await fs.promises.rm(path.join(this.incomingDir, generation), { force: true });
+  }
+
   async remove(generation: string): Promise<void> {
     await fs.promises.rm(this.objectPath(generation), { force: true });
   }

@@ -5,13 +5,13 @@ import type { ServerContext } from '../core/context.js';
 import { parseOrThrow } from '../core/http-errors.js';
 import { authoriseUploadPath } from './upload-path.js';
 import { storedContentType } from './content-type.js';
+import { uploadLimit } from './upload-limit.js';
 import { detachedBody } from './request-body.js';
 import { downloadUrl } from './download-url.js';
 import { newDownloadToken, newGeneration } from './object-ids.js';
 import type { FileRecords } from './file-records.js';
 import type { ObjectStore } from './object-store.js';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const uploadQuerySchema = z.object({ path: z.string().max(1500) });
 
 export function registerUploadRoute(scope: FastifyInstance, ctx: ServerContext, store: ObjectStore, records: FileRecords): void {
@@ -23,11 +23,7 @@ export function registerUploadRoute(scope: FastifyInstance, ctx: ServerContext, 
     const caller = ctx.tokens.callerFromHeader(req.headers.authorization);
     const query = parseOrThrow(uploadQuerySchema, req.query, 'upload query');
     const { path, name } = authoriseUploadPath(query.path, caller);
-    // One user may not fill the disk: what they uploaded in the last day counts against a quota.
-    const left = ctx.settings.uploadQuotaBytesPerDay - records.bytesSince(caller.uid, Date.now() - DAY_MS);
-    const overQuota = `The upload quota of ${ctx.settings.uploadQuotaBytesPerDay} bytes a day is used up. Try again later.`;
-    const limit = Math.min(ctx.settings.maxUploadBytes, Math.max(0, left));
-    const limitMessage = left < ctx.settings.maxUploadBytes ? overQuota : `Files are limited to ${limit} bytes.`;
+    const { limit, left, message: limitMessage } = uploadLimit(ctx, records, caller.uid);
     const declared = req.headers['content-length'];
     if (left <= 0 || (declared !== undefined && Number(declared) > limit)) {
       // The body was never read; keeping the connection would mean reading it all to discard it.

@@ -30,9 +30,29 @@ export interface TransferTask {
   cancel(): Promise<boolean>;
 }
 
+/**
+ * Bytes to upload that are made on demand (encrypted as they go): the upload asks for the part
+ * that starts at an offset, again after a lost connection, and must get the same bytes each time.
+ */
+export interface PartSource {
+  readonly size: number;
+  /** The part that starts at `offset` (a previous part's end); never empty unless size is 0. */
+  partAt(offset: number): Promise<Blob>;
+}
+
+export interface FileWriteOptions {
+  /** Turns the downloaded bytes into what is written (decryption); failing it throws the file away. */
+  decode?: () => TransformStream<Uint8Array, Uint8Array>;
+}
+
 export interface StoragePort {
   /** Starts putting a local file at `path` under the store's root. */
   putFile(path: string, file: Blob, contentType?: string): TransferTask;
+  /**
+   * Starts an upload in parts: a lost connection costs only the part under way, and the task goes
+   * on by itself once the network is back.
+   */
+  putParts(path: string, source: PartSource, contentType?: string): TransferTask;
   /** Starts writing the object behind a download address to a local file (device-folder path). */
-  writeToFile(downloadUrl: string, localPath: string): TransferTask;
+  writeToFile(downloadUrl: string, localPath: string, options?: FileWriteOptions): TransferTask;
 }

@@ -3,6 +3,14 @@ import { MapReader } from './map_reader';
 import { AttachmentType } from './attachment_type';
 import { UploadStatus } from './upload_status';
 
+/** How the uploaded copy was encrypted: travels only inside the sealed message, never readable by the server. */
+export interface AttachmentEncryption {
+  /** The file's own AES-256-GCM key, base64. */
+  readonly key: string;
+  /** SHA-256 of the uploaded ciphertext, base64; empty until the upload has finished. */
+  readonly digest: string;
+}
+
 export interface AttachmentFields {
   fileName: string;
   type: AttachmentType;
@@ -15,6 +23,7 @@ export interface AttachmentFields {
   url: string;
   file?: File;
   samples?: number[];
+  encryption?: AttachmentEncryption;
 }
 
 export class Attachment {
@@ -32,6 +41,7 @@ export class Attachment {
   file?: File;
   /** Voice-note waveform amplitudes. */
   samples?: number[];
+  encryption?: AttachmentEncryption;
 
   constructor(fields: AttachmentFields) {
     this.fileName = fields.fileName;
@@ -45,6 +55,7 @@ export class Attachment {
     this.url = fields.url;
     this.file = fields.file;
     this.samples = fields.samples;
+    this.encryption = fields.encryption;
   }
 
   toMap(): DocumentData {
@@ -59,6 +70,7 @@ export class Attachment {
       width: this.width ?? null,
       height: this.height ?? null,
       samples: this.samples ? [...this.samples] : null,
+      encryption: this.encryption ? { key: this.encryption.key, digest: this.encryption.digest } : null,
     };
   }
 
@@ -75,6 +87,13 @@ export class Attachment {
       height: r.optionalNumber('height'),
       autoDownload: r.optionalBool('autoDownload') ?? false,
       samples: r.optionalNumberList('samples'),
+      encryption: encryptionOf(r.optionalMap('encryption')),
     });
   }
+}
+
+function encryptionOf(map: DocumentData | undefined): AttachmentEncryption | undefined {
+  if (!map) return undefined;
+  const r = MapReader.of(map, 'Attachment.encryption');
+  return { key: r.string('key'), digest: r.string('digest') };
 }

@@ -24,6 +24,7 @@ function attachmentMap(over: DocumentData = {}): DocumentData {
     width: 640.5,
     height: 480,
     samples: null,
+    encryption: { key: 'a2V5', digest: 'ZGlnZXN0' },
     ...over,
   };
 }
@@ -87,8 +88,8 @@ describe('Attachment map form', () => {
       file: new File(['x'], 'v.aac'),
       samples: [0.5, 1],
     });
-    expect(Object.keys(a.toMap())).toEqual(['url', 'fileName', 'fileSize', 'fileExtension', 'type', 'uploadStatus', 'autoDownload', 'width', 'height', 'samples']);
-    expect(a.toMap()).toMatchObject({ type: 'VOICE', uploadStatus: 'PREPARING', width: null, height: null, samples: [0.5, 1] });
+    expect(Object.keys(a.toMap())).toEqual(['url', 'fileName', 'fileSize', 'fileExtension', 'type', 'uploadStatus', 'autoDownload', 'width', 'height', 'samples', 'encryption']);
+    expect(a.toMap()).toMatchObject({ type: 'VOICE', uploadStatus: 'PREPARING', width: null, height: null, samples: [0.5, 1], encryption: null });
   });
 
   it.each([['missing', undefined], ['null', null]])('reads autoDownload %s as false', (_c, v) => {

@@ -1,4 +1,5 @@
 import type { TaskSnapshot } from '../../backend/ports/storage';
+import type { AttachmentEncryption } from '../models/attachment';
 import type { LiveStream } from './live_stream';
 import { TransferRegistry, type OnTransferComplete, type OnTransferError } from './remote/transfer_registry';
 
@@ -10,9 +11,9 @@ export class DownloadService extends TransferRegistry {
     return (DownloadService.single ??= new DownloadService());
   }
 
-  /** Resolves once the download has started; `path` is the local file it writes. */
-  download(onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string, url: string): Promise<void> {
-    return this.start(id, (repo) => repo.downloadFileFromFirebase(url, path), onComplete, onError);
+  /** Resolves once the download has started; `path` is the local file it writes, decrypted with `encryption`. */
+  download(onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string, url: string, encryption?: AttachmentEncryption): Promise<void> {
+    return this.start(id, (repo) => repo.downloadFileFromFirebase(url, path, encryption), onComplete, onError);
   }
 
   getDownloadStream(id: string): LiveStream<TaskSnapshot> | null {
@@ -23,8 +24,8 @@ export class DownloadService extends TransferRegistry {
     return this.cancel(id);
   }
 
-  static download(onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string, url: string): Promise<void> {
-    return DownloadService.instance.download(onComplete, onError, path, id, url);
+  static download(onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string, url: string, encryption?: AttachmentEncryption): Promise<void> {
+    return DownloadService.instance.download(onComplete, onError, path, id, url, encryption);
   }
 
   static getDownloadStream(id: string): LiveStream<TaskSnapshot> | null {

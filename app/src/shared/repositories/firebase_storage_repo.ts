@@ -1,5 +1,7 @@
 import { backendProvider } from '../../backend/backend_provider';
-import type { StoragePort, TransferTask } from '../../backend/ports/storage';
+import type { PartSource, StoragePort, TransferTask } from '../../backend/ports/storage';
+import type { AttachmentEncryption } from '../models/attachment';
+import { decryptingStream } from './e2ee/file_crypto';
 import { provider } from '../../registry';
 
 /** The only place that talks to the file store. */
@@ -11,9 +13,18 @@ export class FirebaseStorageRepo {
     return this.storage.putFile(path, file, file.type || undefined);
   }
 
-  /** Starts writing the object behind the download address `url` to the local file `path`. */
-  async downloadFileFromFirebase(url: string, path: string): Promise<TransferTask> {
-    return this.storage.writeToFile(url, path);
+  /** Starts an upload in parts of bytes made on demand (an encrypted attachment); resolves once started. */
+  async uploadPartsToFirebase(source: PartSource, path: string): Promise<TransferTask> {
+    return this.storage.putParts(path, source, 'application/octet-stream');
+  }
+
+  /**
+   * Starts writing the object behind the download address `url` to the local file `path`,
+   * decrypted on the way when the message gave its key.
+   */
+  async downloadFileFromFirebase(url: string, path: string, encryption?: AttachmentEncryption): Promise<TransferTask> {
+    if (!encryption) return this.storage.writeToFile(url, path);
+    return this.storage.writeToFile(url, path, { decode: () => decryptingStream(encryption) });
   }
 }
 

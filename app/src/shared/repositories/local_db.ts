@@ -106,6 +106,11 @@ export class LocalDb {
     return outbox.addOutgoingMessage(LocalDb.handle, message);
   }
 
+  /** Queues an own message stored earlier; it goes out at the next start if it is still PENDING then. */
+  static async queueOutgoing(messageId: string): Promise<void> {
+    return outbox.queueForSending(LocalDb.handle, messageId);
+  }
+
   /** Own messages written but never acknowledged (a reload, a closed app), oldest first. */
   static async getOutboxMessages(): Promise<Message[]> {
     return outbox.outboxMessages(LocalDb.handle);

@@ -1,4 +1,4 @@
-import type { TaskSnapshot } from '../../backend/ports/storage';
+import type { PartSource, TaskSnapshot } from '../../backend/ports/storage';
 import type { LiveStream } from './live_stream';
 import { TransferRegistry, type OnTransferComplete, type OnTransferError } from './remote/transfer_registry';
 
@@ -15,6 +15,11 @@ export class UploadService extends TransferRegistry {
     return this.start(id, (repo) => repo.uploadFileToFirebase(file, path), onComplete, onError);
   }
 
+  /** The same for bytes made as the upload goes (an encrypted attachment). */
+  uploadParts(source: PartSource, onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string): Promise<void> {
+    return this.start(id, (repo) => repo.uploadPartsToFirebase(source, path), onComplete, onError);
+  }
+
   getUploadStream(id: string): LiveStream<TaskSnapshot> | null {
     return this.stream(id);
   }
@@ -25,6 +30,10 @@ export class UploadService extends TransferRegistry {
 
   static upload(file: File, onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string): Promise<void> {
     return UploadService.instance.upload(file, onComplete, onError, path, id);
+  }
+
+  static uploadParts(source: PartSource, onComplete: OnTransferComplete, onError: OnTransferError, path: string, id: string): Promise<void> {
+    return UploadService.instance.uploadParts(source, onComplete, onError, path, id);
   }
 
   static getUploadStream(id: string): LiveStream<TaskSnapshot> | null {

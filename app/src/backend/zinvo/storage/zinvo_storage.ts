@@ -1,11 +1,13 @@
-import { errorBodySchema, ROUTES, uploadAnswerSchema, ZinvoError } from '@zinvo/protocol';
+import { ROUTES, uploadAnswerSchema, ZinvoError } from '@zinvo/protocol';
 import type { FileSystemPort } from '../../../platform/ports/file_system';
-import type { StoragePort, StoredObjectReference, TransferTask } from '../../ports/storage';
+import type { PartSource, StoragePort, StoredObjectReference, TransferTask, FileWriteOptions } from '../../ports/storage';
 import type { FetchLike, HttpClient } from '../http/http_client';
 import { errorOfResponse, networkError } from '../http/http_client';
 import { ControlledTask } from './controlled_task';
 import { ownDownloadAddress } from './download_address';
 import type { UploadSender } from './upload_sender';
+import { uploadError } from './upload_error';
+import { browserWaitToRetry, PartUpload } from './part_upload';
 
 export interface ZinvoStorageDeps {
   http: HttpClient;
@@ -13,16 +15,8 @@ export interface ZinvoStorageDeps {
   sendUpload: UploadSender;
   fetch: FetchLike;
   fileSystem: () => FileSystemPort;
-}
-
-function uploadError(status: number, text: string): ZinvoError {
-  try {
-    const body = errorBodySchema.safeParse(JSON.parse(text));
-    if (body.success) return new ZinvoError(body.data.error.code, body.data.error.message);
-  } catch {
-    // Not a coded answer.
-  }
-  return new ZinvoError(status === 401 ? 'unauthenticated' : status === 403 ? 'permission-denied' : status === 413 ? 'resource-exhausted' : 'internal', `The upload was answered ${status}`);
+  /** After a lost connection, when an upload in parts tries again. */
+  waitToRetry?: (attempt: number, signal: AbortSignal) => Promise<void>;
 }
 
 function asCoded(error: unknown): ZinvoError {
@@ -40,11 +34,24 @@ export class ZinvoStorage implements StoragePort {
     return task;
   }
 
-  writeToFile(downloadUrl: string, localPath: string): TransferTask {
+  putParts(path: string, source: PartSource, contentType?: string): TransferTask {
+    const task = new ControlledTask(source.size);
+    const abort = new AbortController();
+    const { http, idToken, sendUpload, fetch } = this.deps;
+    const upload = new PartUpload({ http, idToken, sendUpload, fetch, waitToRetry: this.deps.waitToRetry ?? browserWaitToRetry }, task, abort.signal, path, source, contentType ?? 'application/octet-stream');
+    task.onAbort(() => {
+      abort.abort();
+      void upload.discard();
+    });
+    void upload.run().catch((error: unknown) => task.fail(asCoded(error)));
+    return task;
+  }
+
+  writeToFile(downloadUrl: string, localPath: string, options: FileWriteOptions = {}): TransferTask {
     const task = new ControlledTask(0);
     const abort = new AbortController();
     task.onAbort(() => abort.abort());
-    void this.download(task, abort.signal, downloadUrl, localPath).catch((error: unknown) => task.fail(asCoded(error)));
+    void this.download(task, abort.signal, downloadUrl, localPath, options).catch((error: unknown) => task.fail(asCoded(error)));
     return task;
   }
 
@@ -71,7 +78,7 @@ export class ZinvoStorage implements StoragePort {
   }
 
   /** The download address is the capability: no session token travels with it. */
-  private async download(task: ControlledTask, signal: AbortSignal, downloadUrl: string, localPath: string): Promise<void> {
+  private async download(task: ControlledTask, signal: AbortSignal, downloadUrl: string, localPath: string, options: FileWriteOptions): Promise<void> {
     const fileSystem = this.deps.fileSystem();
     const address = ownDownloadAddress(downloadUrl, this.deps.http.url('/'));
     if (address === null) throw new ZinvoError('permission-denied', 'Not a download address of this server');
@@ -95,12 +102,14 @@ export class ZinvoStorage implements StoragePort {
         },
       }),
     );
+    const decoded = options.decode ? counted.pipeThrough(options.decode()) : counted;
     try {
-      await fileSystem.writeFile(localPath, counted);
+      await fileSystem.writeFile(localPath, decoded);
     } catch (error) {
       // A partial file would later pass for the whole attachment.
       await fileSystem.delete(localPath).catch(() => {});
-      throw signal.aborted ? new ZinvoError('cancelled', 'The download was cancelled') : networkError(error);
+      if (signal.aborted) throw new ZinvoError('cancelled', 'The download was cancelled');
+      throw error instanceof Error && error.name === 'FileDigestMismatch' ? new ZinvoError('permission-denied', error.message) : networkError(error);
     }
     if (signal.aborted) {
       await fileSystem.delete(localPath).catch(() => {});

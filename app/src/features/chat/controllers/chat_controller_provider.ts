@@ -8,6 +8,7 @@ import { serverFunctionsRepoProvider } from '../../../shared/repositories/server
 import { chatLocalStoreProvider, type ChatDependencies } from './chat_dependencies';
 import { ChatStateNotifier } from './chat_state_notifier';
 import { uuidV4 } from './uuid_v4';
+import { attachmentDependencies } from './attachment_dependencies';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 
 /**
@@ -15,7 +16,7 @@ import { SharedPref } from '../../../shared/utils/shared_pref';
  * closed must reach the stores all the same.
  */
 export function chatDependencies(ref: Ref): ChatDependencies {
-  return {
+  const deps: ChatDependencies = {
     localStore: ref.read(chatLocalStoreProvider),
     remoteStore: ref.read(firebaseFirestoreRepositoryProvider),
     serverFunctions: ref.read(serverFunctionsRepoProvider),
@@ -28,6 +29,9 @@ export function chatDependencies(ref: Ref): ChatDependencies {
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     prefs: SharedPref.instance,
   };
+  const crashes = deps.crashReporting;
+  deps.attachments = attachmentDependencies(ref, deps, (error) => void crashes.recordError(error, error instanceof Error ? error.stack : null, { fatal: false }).catch(() => {}));
+  return deps;
 }
 
 const byChat = new Map<string, Provider<ChatStateNotifier>>();

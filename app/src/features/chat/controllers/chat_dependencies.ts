@@ -5,15 +5,21 @@ import { provider } from '../../../registry';
 import type { UserActivityStatus } from '../../../shared/models/user_activity_status';
 import { LocalDb, type ChatWindow, type LiveStream } from '../../../shared/repositories/local_db';
 import type { PushNotificationsRepo } from '../../../shared/repositories/push_notifications_repo';
+import type { Attachment } from '../../../shared/models/attachment';
 import type { Message } from '../../../shared/models/message';
 import type { MessageStatus } from '../../../shared/models/message_status';
 import type { SystemMessage } from '../../../shared/models/system_message';
 import type { SharedPref } from '../../../shared/utils/shared_pref';
+import type { ChatAttachmentDeps } from './chat_attachments';
 
 /** The part of the local store a chat uses. */
 export interface ChatLocalStore {
   addMessage(message: Message): Promise<void>;
-  updateMessage(messageId: string, update: { status: MessageStatus; onlyIf?: MessageStatus }): Promise<void>;
+  updateMessage(messageId: string, update: { status?: MessageStatus; attachment?: Attachment; onlyIf?: MessageStatus }): Promise<void>;
+  /** An own attachment message, stored without queueing: it may go out only once its upload is done. */
+  addAttachmentMessage(message: Message): Promise<void>;
+  /** Queues a stored own message for sending, so a reload before the server has it sends it then. */
+  queueOutgoing(messageId: string): Promise<void>;
   /** The chat's newest messages, growing towards older ones as the list asks. */
   getChatWindow(chatId: string, selfId: string): ChatWindow;
 }
@@ -53,6 +59,8 @@ export interface ChatDependencies {
   delay: (ms: number) => Promise<void>;
   /** Where the open chat and the drafts outlive a reload. */
   prefs: SharedPref;
+  /** Pickers, the sender screen and the transfers; tests of text chats leave it out. */
+  attachments?: ChatAttachmentDeps;
 }
 
 /** Tests override this entry with an in-memory store. */
@@ -61,4 +69,6 @@ export const chatLocalStoreProvider = provider<ChatLocalStore>('chatLocalStorePr
   addMessage: (message) => LocalDb.addOutgoingMessage(message),
   updateMessage: (messageId, update) => LocalDb.updateMessage(messageId, update),
   getChatWindow: (chatId, selfId) => LocalDb.getChatWindow(chatId, selfId),
+  addAttachmentMessage: (message) => LocalDb.addMessage(message),
+  queueOutgoing: (messageId) => LocalDb.queueOutgoing(messageId),
 }));

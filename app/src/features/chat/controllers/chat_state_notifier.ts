@@ -11,6 +11,9 @@ import { ChatState } from './chat_state';
 import type { ChatDependencies } from './chat_dependencies';
 import type { ChatPageProps } from '../routes';
 import { forgetOpenChat, loadDraft, rememberOpenChat, saveDraft } from './chat_memory';
+import type { Attachment } from '../../../shared/models/attachment';
+import type { AttachmentPipeline } from './attachment_pipeline';
+import { ChatAttachments } from './chat_attachments';
 
 /** Gives the list time to show (and scroll to) the PENDING message before the network work starts. */
 export const sendDelayMs = 300;
@@ -25,6 +28,7 @@ interface ChatMembers {
 /** The state holder of one open chat: the field, the screen's flags, sending and read receipts. */
 export class ChatStateNotifier extends StateNotifier<ChatState> {
   private members: ChatMembers | null = null;
+  private attachmentFlows: ChatAttachments | null = null;
 
   constructor(private readonly deps: ChatDependencies) {
     super(ChatState.initial());
@@ -149,6 +153,47 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
     // A receipt can arrive before this runs; SENT must not overwrite it.
     localStore.updateMessage(message.id, { status: MessageStatus.sent, onlyIf: MessageStatus.pending }).catch((e: unknown) => this.reportNonFatal(e));
     push.sendPushNotification(message).catch((e: unknown) => this.reportNonFatal(e));
+  }
+
+  /** Pickers, the sender screen and voice notes of this chat. */
+  get attachments(): ChatAttachments {
+    const deps = this.deps.attachments;
+    if (!deps) throw new Error('This chat was opened without attachment services');
+    return (this.attachmentFlows ??= new ChatAttachments(deps, {
+      chatId: this.chatId,
+      selfId: this.self.id,
+      otherId: this.other?.id,
+      otherIds: this.others?.map((u) => u.id),
+      contactName: this.otherUserContactName,
+      alive: () => this.mounted,
+    }));
+  }
+
+  /** Uploads, downloads and the media files of attachment messages. */
+  get pipeline(): AttachmentPipeline {
+    return this.attachments.deps.pipeline;
+  }
+
+  /** Opens the sender screen for picked files; resolves with the list it hands back, undefined once sent. */
+  openAttachmentSender(files: readonly File[], options: { heroTags?: readonly string[]; replaceTop?: boolean } = {}): Promise<Attachment[] | undefined> {
+    return this.attachments.openAttachmentSender(files, options);
+  }
+
+  createAttachmentsFromFiles(files: readonly File[], areDocuments = false): Promise<Attachment[]> {
+    return this.attachments.createAttachmentsFromFiles(files, areDocuments);
+  }
+
+  /** Sends a recorded voice note; resolves once it is stored, delivery follows its upload. */
+  sendVoiceNote(recorded: File, samples: readonly number[]): Promise<void> {
+    return this.attachments.sendVoiceNote(recorded, samples);
+  }
+
+  navigateToCameraView(): Promise<void> {
+    return this.attachments.navigateToCameraView();
+  }
+
+  pickAttachmentsFromGallery(): void {
+    this.attachments.pickAttachmentsFromGallery();
   }
 
   /** Never rejects; after a failed receipt the card's next visibility tries again. */

@@ -55,13 +55,15 @@ export async function openChatHarness(me: User, extra: Override[] = []): Promise
   const writes = () => fake.documentStore.writes.length;
   const store: ChatLocalStore = {
     addMessage: (m) => LocalDb.addMessage(m),
-    updateMessage: (id, update: { status: MessageStatus; onlyIf?: MessageStatus }) => {
-      observed.push({ call: 'updateMessage', id, status: update.status.value, writesBefore: writes() });
+    updateMessage: (id, update) => {
+      observed.push({ call: 'updateMessage', id, status: update.status?.value ?? `attachment:${update.attachment?.uploadStatus.value}`, writesBefore: writes() });
       const done = LocalDb.updateMessage(id, update);
       updates.push(done);
       return done;
     },
     getChatWindow: (chatId, selfId) => LocalDb.getChatWindow(chatId, selfId),
+    addAttachmentMessage: (m) => LocalDb.addMessage(m),
+    queueOutgoing: (id) => LocalDb.queueOutgoing(id),
   };
   const push = new RecordingPush((m) => observed.push({ call: 'push', id: m.id, writesBefore: writes() }));
   const container = new ProviderContainer([

@@ -19,6 +19,7 @@ import { chatLocalStoreProvider, type ChatLocalStore } from '../controllers/chat
 import { chatControllerProvider } from '../controllers/chat_controller_provider';
 import type { ChatStateNotifier } from '../controllers/chat_state_notifier';
 import { RecordingPush } from './chat.fixture';
+import type { Attachment } from '../../../shared/models/attachment';
 import { Message } from '../../../shared/models/message';
 import { MessageStatus } from '../../../shared/models/message_status';
 import { ChatPage, type ChatPageProps } from '../screens/chat_page';
@@ -46,9 +47,15 @@ export class MemoryChatStore implements ChatLocalStore {
     this.set([copy(message), ...this.messages]);
   }
 
-  async updateMessage(messageId: string, update: { status: MessageStatus }): Promise<void> {
-    this.set(this.messages.map((m) => (m.id === messageId ? copy(m, { status: update.status }) : m)));
+  async updateMessage(messageId: string, update: { status?: MessageStatus; attachment?: Attachment }): Promise<void> {
+    this.set(this.messages.map((m) => (m.id === messageId ? copy(m, { ...(update.status ? { status: update.status } : {}), ...(update.attachment ? { attachment: update.attachment } : {}) }) : m)));
   }
+
+  async addAttachmentMessage(message: Message): Promise<void> {
+    await this.addMessage(message);
+  }
+
+  async queueOutgoing(): Promise<void> {}
 
   getChatWindow(_chatId: string, selfId: string): ChatWindow {
     const store = this;
@@ -99,7 +106,7 @@ export class MemoryChatStore implements ChatLocalStore {
 }
 
 function copy(m: Message, over: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
-  return new Message({ id: m.id, content: m.content, senderId: m.senderId, receiverId: m.receiverId, receiverIds: m.receiverIds, timestamp: m.timestamp, status: m.status, ...over });
+  return new Message({ id: m.id, content: m.content, senderId: m.senderId, receiverId: m.receiverId, receiverIds: m.receiverIds, timestamp: m.timestamp, status: m.status, attachment: m.attachment, ...over });
 }
 
 let seq = 0;

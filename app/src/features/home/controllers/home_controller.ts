@@ -162,7 +162,7 @@ function startAutoDownload(message: Message, reportNonFatal: (error: unknown, re
   if (!attachment || !attachment.url) return;
   try {
     const path = DeviceStorage.getMessageMediaFilePath(message.id, attachment.fileName);
-    DownloadService.download(() => {}, () => {}, path, message.id, attachment.url).catch((error: unknown) => reportNonFatal(error, 'Error occurred in autoDownload'));
+    DownloadService.download(() => {}, () => {}, path, message.id, attachment.url, attachment.encryption).catch((error: unknown) => reportNonFatal(error, 'Error occurred in autoDownload'));
   } catch (error) {
     reportNonFatal(error, 'Error occurred in autoDownload');
   }

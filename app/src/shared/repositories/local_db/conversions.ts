@@ -46,6 +46,7 @@ export function attachmentToEmbedded(a: Attachment): EmbeddedAttachment {
     uploadStatus: a.uploadStatus.value,
     url: a.url,
     width: a.width,
+    encryption: a.encryption ? { key: a.encryption.key, digest: a.encryption.digest } : undefined,
   });
 }
 
@@ -82,6 +83,7 @@ export function embeddedToAttachment(e: EmbeddedAttachment, options: { samples: 
     width: optNum(e.width),
     height: optNum(e.height),
     samples: options.samples && Array.isArray(e.samples) ? e.samples.filter((s): s is number => typeof s === 'number') : undefined,
+    encryption: e.encryption && typeof e.encryption.key === 'string' && typeof e.encryption.digest === 'string' ? { key: e.encryption.key, digest: e.encryption.digest } : undefined,
   });
 }
 

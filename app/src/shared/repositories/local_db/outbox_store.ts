@@ -32,6 +32,11 @@ export async function outboxMessages({ db }: LocalDbHandle): Promise<Message[]> 
   });
 }
 
+/** Queues a stored own message for sending (an attachment message once its upload has finished). */
+export async function queueForSending({ db }: LocalDbHandle, messageId: string, now: number = Date.now()): Promise<void> {
+  await db.Outbox.put({ messageId, queuedAt: now });
+}
+
 export async function removeFromOutbox({ db }: LocalDbHandle, messageId: string): Promise<void> {
   await db.Outbox.delete(messageId);
 }

@@ -15,6 +15,7 @@ export interface EmbeddedAttachment {
   uploadStatus?: string;
   url?: string;
   width?: number;
+  encryption?: { key?: string; digest?: string };
 }
 
 export interface StoredMessage {

@@ -45,6 +45,12 @@ export class TransferRegistry {
     return this.tasks.has(id);
   }
 
+  /** A transfer under `id` has neither finished nor failed yet. */
+  isRunning(id: string): boolean {
+    const state = this.tasks.get(id)?.snapshot().state;
+    return state === 'running' || state === 'paused';
+  }
+
   /** Progress of the task under `id`: its latest snapshot at once, then every new one. */
   stream(id: string): LiveStream<TaskSnapshot> | null {
     const task = this.tasks.get(id);
