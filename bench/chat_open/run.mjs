@@ -2,7 +2,8 @@
 // messages for chats of 10k and 100k messages (500k with --sizes) against a 10-message one (the
 // fixed cost of the screen), and frame times and long tasks while scrolling the largest through
 // 2,000 messages, which pages older ones in.
-// Usage: node bench/chat_open/run.mjs [--quick] [--sizes=10000,100000,500000]
+// --cpu=4 slows the page's CPU as a phone would be; --scroll=N scrolls through N messages.
+// Usage: node bench/chat_open/run.mjs [--quick] [--sizes=10000,100000,500000] [--scroll=2000] [--cpu=1]
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createServer } from 'node:http';
@@ -16,7 +17,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 const quick = process.argv.includes('--quick');
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const bigChats = sizesArg ? sizesArg.slice(8).split(',').map(Number) : quick ? [10_000] : [10_000, 100_000];
-const params = { bigChats, smallChat: 10, opens: quick ? 5 : 15, scrollMessages: quick ? 500 : 2_000, scrollStepPx: 120 };
+const numberArg = (name, fallback) => {
+  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
+  return a ? Number(a.slice(name.length + 3)) : fallback;
+};
+const cpu = numberArg('cpu', 1);
+const params = { bigChats, smallChat: 10, opens: quick ? 5 : 15, scrollMessages: numberArg('scroll', quick ? 500 : 2_000), scrollStepPx: 120 };
 
 const out = await mkdtemp(join(tmpdir(), 'zinvo-chat-open-'));
 await build({
@@ -52,12 +58,13 @@ try {
   if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log('>', m.text()));
   await page.goto(url);
   await page.waitForFunction(() => typeof window.runBench === 'function');
+  if (cpu !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const r = await page.evaluate((p) => window.runBench(p), params);
   const f = (x) => x.toFixed(1);
   const st = (x) => `median ${f(x.medianMs)} ms, p95 ${f(x.p95Ms)} ms, max ${f(x.maxMs)} ms`;
   const o = r.opens;
   const s = r.scroll;
-  console.log(`local store: chats of ${bigChats.join(', ')} and ${r.smallChat} messages (fill ${f(r.fillMs / 1000)} s); ${o.runs} opens of each, interleaved`);
+  console.log(`local store: chats of ${bigChats.join(', ')} and ${r.smallChat} messages (fill ${f(r.fillMs / 1000)} s); ${o.runs} opens of each, interleaved; CPU ${cpu}x slower`);
   for (const b of o.big) {
     console.log(`open -> first frame with messages, ${b.size} messages: ${st(b.frame)} (row in the DOM: median ${f(b.inDom.medianMs)} ms; goal <= 100 ms)`);
     console.log(`    the first open of this chat, before any warm-up: ${f(b.coldMs)} ms; ratio to ${r.smallChat} messages (medians): ${f(b.frame.medianMs / o.small.medianMs)}x`);

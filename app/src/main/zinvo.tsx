@@ -1,16 +1,17 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { analyticsProvider } from '../backend/backend_provider';
-import { BuildErrorBoundary, NavigatorView, navigatorProvider, pageRoute, type BuildFailure, type Navigator } from '../navigation';
+import { BuildErrorBoundary, NavigatorView, navigatorProvider, pageRoute, preloadDialogs, type BuildFailure, type Navigator } from '../navigation';
 import { useContainer, useProvider, type ProviderContainer } from '../registry';
 import { loadOpenChat } from '../features/chat/controllers/chat_memory';
 import { chatRoutesProvider } from '../features/chat/routes';
 import { getCurrentUser } from '../shared/utils/abc';
 import { SharedPref } from '../shared/utils/shared_pref';
 import { CustomErrorWidget } from '../shared/widgets/custom_error_widget';
-import { SnackBarHost } from '../shared/widgets/snack_bar_host';
+import { SnackBarHost, SnackBarView } from '../shared/widgets/snack_bar_host';
 import { useSystemDark, useSystemTheme } from '../theme';
+import { afterFirstPaint } from './after_first_paint';
 import { AnalyticsNavigationObserver } from './analytics_observer';
 import { RootHome } from './root_home';
 import { ThemeTransition } from './theme_transition';
@@ -55,6 +56,9 @@ export function Zinvo() {
     if (fresh) reopenChat(navigator, container);
     return off;
   }, [navigator, analytics, container]);
+
+  // Dialogs and snack bars are code of their own: fetched once the first screen is drawn.
+  useEffect(() => afterFirstPaint(() => void Promise.allSettled([preloadDialogs(), SnackBarView.preload()])), []);
 
   return (
     <ThemeProvider theme={theme}>

@@ -1,11 +1,22 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import type { DialogProps } from '@mui/material/Dialog';
+import type { DrawerProps } from '@mui/material/Drawer';
+import { lazyScreen } from './lazy_screen';
 import type { Navigator } from './navigator';
 import type { Route } from './route';
 import { useNavigator, useRoute } from './hooks';
 
 type CloseReason = 'backdropClick' | 'escapeKeyDown';
+
+// The toolkit's dialog and sheet (with their modal, focus trap and transitions) are not needed to
+// draw the first screen: their code comes after it, and before a dialog opens as a rule.
+const Dialog = lazyScreen<DialogProps>(() => import('@mui/material/Dialog').then((m) => m.default));
+const Drawer = lazyScreen<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default));
+
+/** Fetches the dialog and sheet code ahead of the first dialog. */
+export function preloadDialogs(): Promise<void> {
+  return Promise.all([Dialog.preload(), Drawer.preload()]).then(() => undefined);
+}
 
 /** A page pushed over a dialog hides it, as it would on a phone; the portal alone would not. */
 function useCoveredByPage(nav: Navigator, route: Route): boolean {
