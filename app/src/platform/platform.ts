@@ -10,7 +10,7 @@ import { ElementMedia } from './web/element_media';
 import { FetchConnectivity } from './web/fetch_connectivity';
 import { MediaQueryAppearance } from './web/media_query_appearance';
 import { OpfsFileSystem } from './web/opfs_file_system';
-import { SystemPickerPhotoLibrary } from './web/system_picker_photo_library';
+import { WebPhotoLibrary } from './web/web_photo_library';
 import { WebCamera } from './web/web_camera';
 
 /** The phone facilities that free helpers reach without a registry at hand. */
@@ -33,7 +33,7 @@ const webFactories: Factories = {
   connectivity: () => new FetchConnectivity(),
   media: () => new ElementMedia(),
   camera: () => new WebCamera(),
-  photoLibrary: () => new SystemPickerPhotoLibrary(),
+  photoLibrary: () => new WebPhotoLibrary(),
 };
 
 const created: Partial<Platform> = {};

@@ -27,6 +27,16 @@ function setup(getUserMedia?: WebCameraApis['getUserMedia']) {
       ] as MediaDeviceInfo[],
     grabFrame,
     now: () => new Date(2024, 0, 31, 23, 59, 58),
+    session: {
+      createRecorder: () => {
+        throw new Error('not recording here');
+      },
+      isTypeSupported: () => false,
+      imageCapture: () => null,
+      grabFrame: async () => frame,
+      fixWebmDuration: async (b) => b,
+      now: () => 0,
+    },
   };
   return { camera: new WebCamera(apis), stop, constraints, grabFrame, frame };
 }

@@ -1,5 +1,8 @@
-import type { CameraDescription, CameraFacing, CameraPort, CapturePhotoOptions } from '../ports/camera';
+import fixWebmDuration from 'fix-webm-duration';
+import type { CameraDescription, CameraFacing, CameraPort, CameraSession, CapturePhotoOptions } from '../ports/camera';
 import { showCameraOverlay } from './camera_overlay';
+import { openCameraSession, type CameraSessionApis, type ImageCaptureLike } from './camera_session';
+import { mediaFileStamp } from './media_file_stamp';
 
 /** The browser facilities this adapter uses; tests pass stand-ins. */
 export interface WebCameraApis {
@@ -9,6 +12,8 @@ export interface WebCameraApis {
   /** The video's current frame as a JPEG. */
   grabFrame(video: HTMLVideoElement): Promise<Blob>;
   now(): Date;
+  /** Recording, photos and frames of an open camera session. */
+  readonly session: CameraSessionApis;
 }
 
 function firstFrame(video: HTMLVideoElement): Promise<void> {
@@ -28,6 +33,33 @@ async function grabFrame(video: HTMLVideoElement): Promise<Blob> {
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The frame did not encode'))), 'image/jpeg', 0.92));
 }
 
+async function grabStreamFrame(stream: MediaStream): Promise<Blob> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  try {
+    await video.play().catch(() => {});
+    return await grabFrame(video);
+  } finally {
+    video.srcObject = null;
+  }
+}
+
+type ImageCaptureConstructor = new (track: MediaStreamTrack) => ImageCaptureLike;
+
+function sessionApis(): CameraSessionApis {
+  const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+  return {
+    createRecorder: (stream, mimeType) => new MediaRecorder(stream, mimeType ? { mimeType } : {}),
+    isTypeSupported: (t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t),
+    imageCapture: (track) => (ImageCapture ? new ImageCapture(track) : null),
+    grabFrame: grabStreamFrame,
+    fixWebmDuration: (blob, ms) => fixWebmDuration(blob, ms, { logger: false }),
+    now: () => Date.now(),
+  };
+}
+
 function browserApis(): WebCameraApis {
   return {
     document,
@@ -35,6 +67,7 @@ function browserApis(): WebCameraApis {
     enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
     grabFrame,
     now: () => new Date(),
+    session: sessionApis(),
   };
 }
 
@@ -47,13 +80,13 @@ function facingOf(label: string): CameraFacing {
   return 'external';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Camera names like a phone's: IMG_20240131_235959.jpg (local time). */
 export function photoFileName(at: Date): string {
-  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `IMG_${date}_${time}.jpg`;
+  return `IMG_${mediaFileStamp(at)}.jpg`;
+}
+
+function isCameraRefusal(error: unknown): boolean {
+  return error instanceof DOMException && ['NotAllowedError', 'NotFoundError', 'NotReadableError', 'OverconstrainedError'].includes(error.name);
 }
 
 /** The camera through getUserMedia; a photo is a frame of the preview drawn onto a canvas. */
@@ -72,7 +105,7 @@ export class WebCamera implements CameraPort {
     try {
       stream = await this.apis.getUserMedia({ video: { facingMode: { ideal: facingModes[options.preferredFacing ?? 'back'] } }, audio: false });
     } catch (error) {
-      if (error instanceof DOMException && ['NotAllowedError', 'NotFoundError', 'NotReadableError'].includes(error.name)) return null;
+      if (isCameraRefusal(error)) return null;
       throw error;
     }
     const overlay = showCameraOverlay(this.apis.document, stream);
@@ -84,6 +117,30 @@ export class WebCamera implements CameraPort {
     } finally {
       overlay.remove();
       for (const track of stream.getTracks()) track.stop();
+    }
+  }
+
+  async open(camera: CameraDescription): Promise<CameraSession> {
+    // Before camera access is granted the web gives no device ids; the facing then picks one.
+    const byId = camera.id && !camera.id.startsWith('camera-');
+    const video: MediaTrackConstraints = {
+      ...(byId ? { deviceId: { exact: camera.id } } : { facingMode: { ideal: facingModes[camera.facing] } }),
+      width: { ideal: 1920 },
+      height: { ideal: 1080 },
+    };
+    let stream: MediaStream;
+    try {
+      stream = await this.apis.getUserMedia({ video, audio: true });
+    } catch (error) {
+      // Without the microphone a video is silent, not impossible.
+      if (!isCameraRefusal(error)) throw error;
+      stream = await this.apis.getUserMedia({ video, audio: false });
+    }
+    try {
+      return await openCameraSession(camera, stream, this.apis.session);
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
     }
   }
 }

@@ -1,19 +1,23 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sheetRoute } from '../../../navigation';
+import { fakeAsset } from '../../../platform/fakes/fake_photo_library';
+import { fakeGridLayout } from '../../gallery/testing/grid_layout.fixture';
 import { Phone } from '../../../shared/models/phone';
 import { defaultAvatarUrl, NUMBER, onboardingHarness, settle, type OnboardingHarness } from '../testing/onboarding.fixture';
 import { userDetailsControllerProvider, type UserDetailsController } from './user_details_controller';
 
 const phone = new Phone({ code: '+91', number: '9123456789', formattedNumber: '+91 91234 56789' });
 const uid = `uid-${NUMBER.slice(1)}`;
-const photo = () => new File([new Uint8Array([1, 2, 3])], 'IMG_1.jpg', { type: 'image/jpeg' });
 
 let h: OnboardingHarness;
 let controller: UserDetailsController;
 let release: () => void;
 
+let restoreLayout: () => void;
+
 beforeEach(async () => {
+  restoreLayout = fakeGridLayout();
   h = await onboardingHarness();
   h.fake.auth.signInAs(NUMBER);
   const held = h.container.watch(userDetailsControllerProvider);
@@ -25,6 +29,7 @@ beforeEach(async () => {
 afterEach(() => {
   release();
   cleanup();
+  restoreLayout();
 });
 
 const dialogText = () => screen.queryByRole('dialog')?.textContent ?? null;
@@ -99,14 +104,24 @@ describe('photo sources', () => {
     expect(h.camera.captures).toHaveLength(1);
   });
 
-  it('takes a compressed photo from the gallery', async () => {
-    h.photoLibrary.image = photo();
-    await controller.setImageFromGallery(h.page);
+  it('opens the gallery as "/gallery" and takes the tapped photo, compressed', async () => {
+    h.photoLibrary.albumSpecs = [{ name: 'Camera', items: [fakeAsset('IMG_1.jpg')] }];
+    const picking = controller.setImageFromGallery(h.page);
+    await settle();
+    expect(h.routeNames()).toEqual(['start', '/gallery']);
+    expect(screen.getByRole('heading', { name: 'Pick a photo' })).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Camera, 1' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'IMG_1.jpg' }));
+    await picking;
     expect(controller.state?.name).toBe('compressed-IMG_1.jpg');
+    expect(h.routeNames()).toEqual(['start']);
   });
 
-  it('alerts "No Image Selected" and logs it when the gallery gives no file', async () => {
-    await controller.setImageFromGallery(h.page);
+  it('alerts "No Image Selected" and logs it when the gallery is left without a photo', async () => {
+    const picking = controller.setImageFromGallery(h.page);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await picking;
     await settle();
     expect(dialogText()).toBe('No Image SelectedPlease select an image.');
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();

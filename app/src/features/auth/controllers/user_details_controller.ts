@@ -1,13 +1,14 @@
 import type { AnalyticsPort } from '../../../backend/ports/analytics';
 import type { CrashReportingPort } from '../../../backend/ports/crash_reporting';
 import { analyticsProvider, crashReportingProvider } from '../../../backend/backend_provider';
-import { cameraProvider, connectivityProvider, permissionsProvider, photoLibraryProvider } from '../../../platform/platform_providers';
+import { cameraProvider, connectivityProvider, permissionsProvider } from '../../../platform/platform_providers';
 import { autoDisposeProvider, StateNotifier } from '../../../registry';
 import { compressionServiceProvider } from '../../../shared/repositories/compression_service';
 import { hasPermission, isConnected } from '../../../shared/utils/abc';
 import { capturePhoto } from '../../../shared/utils/attachment_utils';
 import type { Phone } from '../../../shared/models/phone';
 import { TextController } from '../../../shared/utils/text_controller';
+import { galleryRoutesProvider } from '../../gallery/routes';
 import { authRoutesProvider, type AuthRoutes } from '../routes';
 import { showMessageAlert, showProgressDialog } from './auth_dialogs';
 import { authClockProvider, outcomeDelayMs, type AuthClock } from './auth_clock';
@@ -22,8 +23,8 @@ export interface UserDetailsDeps {
   readonly auth: AuthController;
   /** A photo from the camera, asking for the permission first; null when refused or cancelled. */
   readonly capturePhoto: () => Promise<File | null>;
-  /** A photo from the phone's library; null when the user closes the picker without one. */
-  readonly pickFromGallery: () => Promise<File | null>;
+  /** A photo from the app's gallery, opened above `context`; null when it closes without one. */
+  readonly pickFromGallery: (context: ScreenContext) => Promise<File | null>;
   readonly compressImage: (file: File) => Promise<File>;
   readonly isConnected: () => Promise<boolean>;
   readonly analytics: AnalyticsPort;
@@ -58,7 +59,7 @@ export class UserDetailsController extends StateNotifier<File | null> {
   }
 
   async setImageFromGallery(context: ScreenContext): Promise<void> {
-    const photo = await this.deps.pickFromGallery();
+    const photo = await this.deps.pickFromGallery(context);
     if (photo) {
       this.state = await this.deps.compressImage(photo);
       return;
@@ -110,7 +111,8 @@ export const userDetailsControllerProvider = autoDisposeProvider('userDetailsCon
   return new UserDetailsController({
     auth: ref.read(authControllerProvider),
     capturePhoto: () => capturePhoto({ camera: ref.read(cameraProvider), hasPermission: (p) => hasPermission(p, permissionDeps) }),
-    pickFromGallery: () => ref.read(photoLibraryProvider).pickImage(),
+    pickFromGallery: async (context) =>
+      (await context.navigator.push(ref.read(galleryRoutesProvider).gallery({ label: 'Pick a photo', shouldReturnFiles: true }))) ?? null,
     compressImage: (file) => ref.read(compressionServiceProvider).compressImage(file),
     isConnected: () => isConnected(ref.read(connectivityProvider)),
     analytics,

@@ -43,6 +43,8 @@ describe('UserProfileCreationPage', () => {
   it('closes the sheet after the gallery answered', async () => {
     await tap(screen.getByRole('button', { name: 'Choose profile photo' }));
     await tap(screen.getByRole('button', { name: 'Gallery' }));
+    expect(h.routeNames()).toEqual(['UserProfileCreationPage', 'sheet', '/gallery']);
+    await tap(screen.getByRole('button', { name: 'Back' }));
     // No file: the alert stays, the sheet beneath it is closed.
     expect(h.routeNames()).toEqual(['UserProfileCreationPage', 'dialog']);
     expect(screen.getByText('No Image Selected')).toBeTruthy();
