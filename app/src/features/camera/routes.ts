@@ -10,10 +10,9 @@ export interface CameraViewProps {
   readonly galleryLabel: string;
 }
 
-/** The camera screen and its dialog as routes, so controllers never import the screens. */
+/** The camera screen as a route, so controllers never import the screen. */
 export interface CameraRoutes {
   cameraView(props: CameraViewProps): RouteSpec;
-  noCameraDialog(): RouteSpec;
 }
 
 export const cameraRoutesProvider = provider<CameraRoutes>('cameraRoutesProvider', () => {

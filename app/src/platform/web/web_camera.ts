@@ -1,4 +1,3 @@
-import fixWebmDuration from 'fix-webm-duration';
 import type { CameraDescription, CameraFacing, CameraPort, CameraSession, CapturePhotoOptions } from '../ports/camera';
 import { showCameraOverlay } from './camera_overlay';
 import { openCameraSession, type CameraSessionApis, type ImageCaptureLike } from './camera_session';
@@ -55,7 +54,8 @@ function sessionApis(): CameraSessionApis {
     isTypeSupported: (t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t),
     imageCapture: (track) => (ImageCapture ? new ImageCapture(track) : null),
     grabFrame: grabStreamFrame,
-    fixWebmDuration: (blob, ms) => fixWebmDuration(blob, ms, { logger: false }),
+    // Fetched with the first video, not with the app.
+    fixWebmDuration: async (blob, ms) => (await import('fix-webm-duration')).default(blob, ms, { logger: false }),
     now: () => Date.now(),
   };
 }
