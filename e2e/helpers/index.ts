@@ -7,3 +7,4 @@ export * from './onboarding';
 export * from './chat';
 export * from './people';
 export * from './keys';
+export * from './gallery';

@@ -14,11 +14,19 @@ export async function takeProfilePhoto(page: Page): Promise<void> {
 
 /** Signs a new Indian number up through the onboarding screens, with a camera photo when asked, ending on the home screen. */
 export async function signUpThroughOnboarding(
-  { page }: Phone,
+  phone: Phone,
   server: TestServer,
   who: { national: string; name: string },
   options: { withPhoto?: boolean } = {},
 ): Promise<void> {
+  const { page } = phone;
+  await reachProfileScreen(phone, server, who);
+  if (options.withPhoto) await takeProfilePhoto(page);
+  await finishProfile(page);
+}
+
+/** From the welcome screen to the profile screen, the name typed. */
+export async function reachProfileScreen({ page }: Phone, server: TestServer, who: { national: string; name: string }): Promise<void> {
   // A snack bar's display time only runs in the focused window.
   await page.bringToFront();
   await page.getByText('Welcome to Zinvo').waitFor();
@@ -32,7 +40,10 @@ export async function signUpThroughOnboarding(
   await field.pressSequentially(await server.smsCode(`+91${who.national}`));
   await page.getByText('Profile info').waitFor();
   await page.getByLabel('Name').fill(who.name);
-  if (options.withPhoto) await takeProfilePhoto(page);
+}
+
+/** On the profile screen: Next, ending on the home screen. */
+export async function finishProfile(page: Page): Promise<void> {
   // The "OTP Sent!" snack bar lies over the button until it goes; a pointer resting on it holds it.
   await page.mouse.move(0, 0);
   await page.getByRole('status').waitFor({ state: 'detached' });
