@@ -44,6 +44,7 @@ const envSchema = z.object({
   ZINVO_PRESENCE_TIMEOUT_MS: z.coerce.number().int().positive().default(7000),
   ZINVO_PRESENCE_CLOSE_GRACE_MS: z.coerce.number().int().nonnegative().default(2000),
   ZINVO_SQLITE_CACHE_MB: z.coerce.number().positive().default(64),
+  ZINVO_STORE_THREAD: bool.default(true),
   ZINVO_MAX_REQUESTS_IN_PROGRESS: z.coerce.number().int().min(2).default(2048),
   ZINVO_KEY_BUNDLES_PER_MINUTE: z.coerce.number().int().positive().default(120),
   ZINVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
@@ -117,6 +118,8 @@ export interface Settings {
   presenceCloseGraceMs: number;
   /** SQLite page cache per connection, in MiB. */
   sqliteCacheMb: number;
+  /** Document writes commit on a thread of their own instead of the event loop. */
+  storeThread: boolean;
   /** Socket requests in progress past which sockets bringing more are no longer read until half are done. */
   maxRequestsInProgress: number;
   /** Unsent output one socket may hold before it is closed. */
@@ -216,6 +219,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     presenceTimeoutMs: e.ZINVO_PRESENCE_TIMEOUT_MS,
     presenceCloseGraceMs: e.ZINVO_PRESENCE_CLOSE_GRACE_MS,
     sqliteCacheMb: e.ZINVO_SQLITE_CACHE_MB,
+    storeThread: e.ZINVO_STORE_THREAD,
     maxRequestsInProgress: e.ZINVO_MAX_REQUESTS_IN_PROGRESS,
     socketMaxBufferedBytes: e.ZINVO_SOCKET_MAX_BUFFERED_BYTES,
     socketMaxListeners: e.ZINVO_SOCKET_MAX_LISTENERS,

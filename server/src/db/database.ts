@@ -27,13 +27,25 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[], 
   const file = path.join(dataDir, 'zinvo.sqlite');
   makePrivate(file);
   const db = openChecked(file);
+  configure(db, options);
+  runMigrations(db, migrations);
+  return db;
+}
+
+/** Another connection to a database `openDatabase` has checked and migrated, set up alike. */
+export function openConnection(file: string, options: DatabaseOptions = {}): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  configure(db, options);
+  return db;
+}
+
+function configure(db: Db, options: DatabaseOptions): void {
   // FULL: an acknowledged write survives SIGKILL and power loss alike.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma(`cache_size = ${-Math.round((options.cacheMb ?? 64) * 1024)}`);
-  runMigrations(db, migrations);
-  return db;
 }
 
 /**

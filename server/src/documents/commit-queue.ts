@@ -12,6 +12,8 @@ export interface WriteOutcome<T> {
   change: DocumentChange | null;
 }
 
+type Outcome = WriteOutcome<unknown> | { error: unknown };
+
 interface Job {
   run: () => WriteOutcome<unknown>;
   resolve: (value: unknown) => void;
@@ -20,9 +22,9 @@ interface Job {
 
 /**
  * Group commit: the writes that arrive within one turn of the event loop share one transaction
- * (one fsync, at most `maxBatch` writes), yet each keeps its own version. Each write runs in its own savepoint, so a write
- * whose statement fails (a value SQLite cannot index, a full disk) is undone and answered alone
- * while the rest of the group commits. Listeners hear of a commit before its writers are acknowledged.
+ * (one fsync, at most `maxBatch` writes), yet each keeps its own version. A write whose statement
+ * fails (a value SQLite cannot index, a full disk) or that is refused is undone and answered alone
+ * while the rest of the group commits: the group is then run again, each write in its own savepoint. Listeners hear of a commit before its writers are acknowledged.
  */
 export class CommitQueue {
   private pending: Job[] = [];
@@ -95,18 +97,9 @@ export class CommitQueue {
 
   /** Writers and listeners hear of a batch once it is on disk; batches finish in commit order. */
   private commit(jobs: Job[]): void {
-    const outcomes: (WriteOutcome<unknown> | { error: unknown })[] = [];
+    let outcomes: Outcome[];
     try {
-      this.durability.relaxed(() =>
-        this.store.transaction(() => {
-          for (const job of jobs) {
-            const outcome = this.isolated(job);
-            // A full disk can make SQLite roll the whole transaction back, not just the savepoint.
-            if ('error' in outcome && !this.store.inTransaction()) throw outcome.error;
-            outcomes.push(outcome);
-          }
-        }),
-      );
+      outcomes = this.durability.relaxed(() => this.whole(jobs) ?? this.oneByOne(jobs));
     } catch (err) {
       const failure = this.unexpected(err, 'a commit failed');
       for (const job of jobs) job.reject(failure);
@@ -126,6 +119,36 @@ export class CommitQueue {
       });
       this.finish(jobs.length);
     });
+  }
+
+  /**
+   * The batch as one transaction with no savepoints, which cost as much as the writes themselves;
+   * null, and nothing kept, if any write fails.
+   */
+  private whole(jobs: Job[]): Outcome[] | null {
+    const outcomes: Outcome[] = [];
+    try {
+      this.store.transaction(() => {
+        for (const job of jobs) outcomes.push(job.run());
+      });
+      return outcomes;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Each write in its own savepoint, so a failing one is undone and answered alone. */
+  private oneByOne(jobs: Job[]): Outcome[] {
+    const outcomes: Outcome[] = [];
+    this.store.transaction(() => {
+      for (const job of jobs) {
+        const outcome = this.isolated(job);
+        // A full disk can make SQLite roll the whole transaction back, not just the savepoint.
+        if ('error' in outcome && !this.store.inTransaction()) throw outcome.error;
+        outcomes.push(outcome);
+      }
+    });
+    return outcomes;
   }
 
   private finish(count: number): void {

@@ -52,6 +52,7 @@ export class DocumentStore {
   private readonly queryCache = new Map<string, Statement<unknown[], Row>>();
   private readonly inbox: InboxTable;
   private sequence: number;
+  private savepointRun: ((fn: () => unknown) => unknown) | undefined;
 
   constructor(private readonly db: Db) {
     this.inbox = new InboxTable(db);
@@ -141,7 +142,8 @@ export class DocumentStore {
 
   /** Runs one write inside the current transaction; a throw undoes only this write. */
   savepoint<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    this.savepointRun ??= this.db.transaction((f: () => unknown) => f());
+    return this.savepointRun(fn) as T;
   }
 
   /** Runs writes in one transaction; the sequence is stored with them. */

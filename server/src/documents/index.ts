@@ -1,9 +1,6 @@
 import type { WireData } from '@zinvo/protocol';
 import type { ServerContext } from '../core/context.js';
 import type { ServerModule } from '../core/module.js';
-import { CommitClock } from './commit-clock.js';
-import { CommitQueue } from './commit-queue.js';
-import { WalSync } from '../db/wal-sync.js';
 import { DocumentReader } from './document-reader.js';
 import { DocumentStore } from './document-store.js';
 import { DocumentWriter, type DeliveryGate } from './document-writer.js';
@@ -12,6 +9,9 @@ import { startListener } from './listen.js';
 import { documentMigrations } from './migrations.js';
 import { registerAccountEraser } from '../core/account-erasers.js';
 import { LookupLimiter } from './lookup-limiter.js';
+import { InlineWrites } from './inline-writes.js';
+import { ThreadWrites } from './thread-writes.js';
+import type { StoreWrites } from './store-writes.js';
 
 export type { DeliveryGate } from './document-writer.js';
 
@@ -45,10 +45,15 @@ export const documentsModule: ServerModule = {
   register(app, ctx, hub) {
     const store = new DocumentStore(ctx.db);
     const registry = new ListenerRegistry(ctx.settings.socketMaxListeners, ctx.settings.socketMaxBufferedBytes);
-    const durability = new WalSync(ctx.db);
-    const queue = new CommitQueue(store, (c) => registry.publish(c), ctx.log, { durability });
-    app.addHook('onClose', async () => durability.close());
-    const writer = new DocumentWriter(store, queue, new CommitClock(), ctx.idempotency, ctx.settings.maxInboxMessageBytes);
+    const { settings } = ctx;
+    const queue: StoreWrites = settings.storeThread
+      ? new ThreadWrites(
+          { file: ctx.db.name, cacheMb: settings.sqliteCacheMb, idempotencyTtlMs: settings.idempotencyTtlSeconds * 1000, maxInboxMessageBytes: settings.maxInboxMessageBytes },
+          ctx.log,
+        )
+      : new InlineWrites(ctx.db, store, ctx.idempotency, ctx.log, settings.maxInboxMessageBytes);
+    app.addHook('onClose', () => queue.close());
+    const writer = new DocumentWriter(queue, (c) => registry.publish(c));
     const reader = new DocumentReader(store, new LookupLimiter(ctx.settings.userLookupsPerDay));
     byContext.set(ctx, {
       addDeliveryGate: (g) => writer.addGate(g),

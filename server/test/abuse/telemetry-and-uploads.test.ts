@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { APP_CHECK_HEADER, ROUTES } from '@zinvo/protocol';
 import { serverModules } from '../../src/core/modules.js';
 import { createTelemetryModule } from '../../src/telemetry/index.js';
@@ -105,8 +105,11 @@ describe('a full disk', () => {
   });
 
   it('answers a document write with storage-full, and writes work again once there is room', async () => {
-    const c = await SocketClient.signedIn(ts.wsUrl, ts.tokenFor('writer'));
-    const db = ts.server.ctx.db;
+    // The full disk is played by a page limit on one connection: the writes must commit on that one.
+    const inline = await startTestServer({ storeThread: false });
+    onTestFinished(() => inline.close());
+    const c = await SocketClient.signedIn(inline.wsUrl, inline.tokenFor('writer'));
+    const db = inline.server.ctx.db;
     const pages = (db.pragma('page_count', { simple: true }) as number) + 2;
     // SQLite's own "database or disk is full", as a full disk gives it.
     db.pragma(`max_page_count = ${pages}`);
