@@ -41,6 +41,18 @@ describe('AvoidBottomInset', () => {
     expect(screen.getByText('emoji panel')).toBeTruthy();
   });
 
+  it.each([0, 40])('takes the typical height over a stored %i, read while no keyboard was open', (stored) => {
+    SharedPref.instance.setDouble('keyboardHeight', stored);
+    show([true]);
+    expect(areaHeight()).toBe(`${typicalKeyboardHeight}px`);
+  });
+
+  it('keeps the bottom view mounted but hidden while the area is not shown', () => {
+    show([false]);
+    expect(area()).toBeNull();
+    expect(screen.getByText('emoji panel').parentElement!.style.display).toBe('none');
+  });
+
   it.each([
     [[false], false],
     [[], true],

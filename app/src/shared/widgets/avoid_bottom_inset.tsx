@@ -9,6 +9,16 @@ import { SharedPref } from '../utils/shared_pref';
 export const firstMeasureDelayMs = 500;
 export const nextMeasureDelayMs = 30;
 const reservedGap = 4;
+/**
+ * The number screen stores the inset at every change, so a keyboard that closed (or a screen
+ * without one) leaves 0 or a toolbar's few pixels: no height for a panel to take.
+ */
+const smallestKeyboardHeight = 120;
+
+function startingKeyboardHeight(): number {
+  const stored = getKeyboardHeight();
+  return stored !== null && stored >= smallestKeyboardHeight ? stored : typicalKeyboardHeight;
+}
 
 export interface AvoidBottomInsetProps {
   children: ReactNode;
@@ -23,7 +33,7 @@ export interface AvoidBottomInsetProps {
 /** Keeps its child above the keyboard, or above a panel of the keyboard's height. */
 export function AvoidBottomInset({ children, conditions = [], bottomView, padding }: AvoidBottomInsetProps) {
   const keyboard = useProvider(keyboardProvider);
-  const [keyboardHeight, setKeyboardHeight] = useState(() => getKeyboardHeight() ?? typicalKeyboardHeight);
+  const [keyboardHeight, setKeyboardHeight] = useState(startingKeyboardHeight);
   const [visible, setVisible] = useState(() => keyboard.isVisible());
   const height = useRef(keyboardHeight);
   const measured = useRef(false);
@@ -65,8 +75,13 @@ export function AvoidBottomInset({ children, conditions = [], bottomView, paddin
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', padding: reserved ? undefined : padding }}>
       {children}
-      {reserved && (
-        <Box data-testid="keyboard-area" style={{ marginTop: reservedGap, height: keyboardHeight }} sx={{ flexShrink: 0, overflow: 'hidden' }}>
+      {/* The bottom view stays mounted while hidden, so the emoji panel keeps its scroll position. */}
+      {(reserved || bottomView !== undefined) && (
+        <Box
+          data-testid={reserved ? 'keyboard-area' : undefined}
+          style={reserved ? { marginTop: reservedGap, height: keyboardHeight } : { display: 'none' }}
+          sx={{ flexShrink: 0, overflow: 'hidden' }}
+        >
           {bottomView}
         </Box>
       )}

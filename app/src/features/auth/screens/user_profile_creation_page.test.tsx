@@ -22,11 +22,16 @@ async function tap(element: HTMLElement): Promise<void> {
 }
 
 describe('UserProfileCreationPage', () => {
-  it('shows the form without the emoji toggle', () => {
+  it('shows the form with the emoji toggle, which opens the emoji panel in the keyboard\'s place', async () => {
     expect(screen.getByText('Profile info')).toBeTruthy();
     expect(screen.getByText('Please provide your name and an optional profile photo')).toBeTruthy();
     expect((screen.getByLabelText('Name') as HTMLInputElement).placeholder).toBe('Type your name here');
-    expect(screen.queryByLabelText(/emoji/i)).toBeNull();
+    const panelShown = () => screen.getByTestId('emoji-picker').parentElement!.style.display !== 'none';
+    expect(panelShown()).toBe(false);
+    await tap(screen.getByRole('button', { name: 'Emoji' }));
+    expect(panelShown()).toBe(true);
+    expect(screen.getByTestId('keyboard-area')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Keyboard' })).toBeTruthy();
   });
 
   it('takes a camera photo from the sheet, keeps the sheet open, then deletes the photo from it', async () => {

@@ -23,7 +23,7 @@ export function ChatField() {
       maxRows={6}
       fullWidth
       inputProps={{ 'aria-label': 'Message', autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
-      sx={{ px: 2, py: 1.25, fontSize: 16, color: colorTheme.textColor, '& textarea': { caretColor: colorTheme.accentColor } }}
+      sx={{ pl: 0.5, pr: 2, py: 1.25, fontSize: 16, color: colorTheme.textColor, '& textarea': { caretColor: colorTheme.accentColor } }}
     />
   );
 }

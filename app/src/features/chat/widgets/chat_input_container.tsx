@@ -8,7 +8,9 @@ import { AvoidBottomInset } from '../../../shared/widgets/avoid_bottom_inset';
 import { useCustom } from '../../../theme';
 import { useChatController, useChatState } from './chat_controller_scope';
 import { BlockedBanner } from './blocked_banner';
+import { ChatEmojiPanel } from './chat_emoji_panel';
 import { ChatField } from './chat_field';
+import { EmojiToggleButton } from './emoji_toggle_button';
 import { useRecipientBlocked } from './use_blocked';
 
 /** The input row under the list, kept above the keyboard. */
@@ -31,9 +33,10 @@ export function ChatInputContainer() {
 
   if (blocked) return <BlockedBanner onUnblock={() => chat.unblockRecipient()} />;
   return (
-    <AvoidBottomInset conditions={[showEmojiPicker]} padding="0 0 4px 0">
+    <AvoidBottomInset conditions={[showEmojiPicker]} padding="0 0 4px 0" bottomView={<ChatEmojiPanel />}>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', px: 0.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0, borderRadius: '24px', backgroundColor: custom.dark ? colorTheme.appBarColor : colorTheme.backgroundColor }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', borderRadius: '24px', backgroundColor: custom.dark ? colorTheme.appBarColor : colorTheme.backgroundColor }}>
+          <EmojiToggleButton />
           <ChatField />
         </Box>
         {hideElements && (
