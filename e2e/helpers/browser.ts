@@ -1,9 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { TestServer } from './server';
 
-/** Debian's Chromium unless CHROMIUM_PATH says otherwise; fake camera and microphone. */
-export function launchBrowser(): Promise<Browser> {
+/** Debian's Chromium unless CHROMIUM_PATH says otherwise; fake camera and microphone; `extraArgs` for a file's own needs. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     '--disable-background-networking',

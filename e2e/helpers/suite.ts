@@ -9,12 +9,12 @@ export interface ServerAndBrowser {
 }
 
 /** One server and one browser for the calling test file: started before its tests, stopped after them. */
-export function serverAndBrowser(options: StartServerOptions = {}): ServerAndBrowser {
+export function serverAndBrowser(options: StartServerOptions & { browserArgs?: readonly string[] } = {}): ServerAndBrowser {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startServer(options);
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   afterAll(async () => {
     await browser?.close();

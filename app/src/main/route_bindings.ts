@@ -5,6 +5,7 @@ import { chatRoutesBinding } from '../features/chat/screens/chat_routes';
 import { galleryRoutesBinding } from '../features/gallery/screens/gallery_routes';
 import { homeRoutesBinding } from '../features/home/screens/home_routes';
 import type { Override } from '../registry';
+import { voiceVidRoutesBinding } from '../voicevid/screens/voicevid_routes';
 
 /** Each feature's screens as the route factories controllers navigate with; tests bind them the same way. */
-export const routeBindings: readonly Override[] = [authRoutesBinding, chatRoutesBinding, homeRoutesBinding, cameraRoutesBinding, galleryRoutesBinding, chatMediaSourcesBinding];
+export const routeBindings: readonly Override[] = [authRoutesBinding, chatRoutesBinding, homeRoutesBinding, cameraRoutesBinding, galleryRoutesBinding, chatMediaSourcesBinding, voiceVidRoutesBinding];

@@ -7,6 +7,7 @@ import { FakeClock } from './fake_clock';
 import { FakeDocumentStore } from './fake_document_store';
 import { FakeFunctions } from './fake_functions';
 import { FakePresence } from './fake_presence';
+import { FakeRooms } from './fake_rooms';
 import { FakeStorage } from './fake_storage';
 import { FakeAnalytics, FakeCrashReporting } from './fake_telemetry';
 
@@ -22,6 +23,7 @@ export interface FakeBackend {
   analytics: FakeAnalytics;
   attestation: FakeAttestation;
   presence: FakePresence;
+  rooms: FakeRooms;
 }
 
 export interface FakeBackendOptions {
@@ -41,6 +43,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   const analytics = new FakeAnalytics();
   const attestation = new FakeAttestation();
   const presence = new FakePresence(documentStore, () => auth.currentUser()?.uid ?? null);
+  const rooms = new FakeRooms();
   const backend: Backend = {
     name: options.name ?? '[DEFAULT]',
     auth,
@@ -51,8 +54,9 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     analytics,
     attestation,
     presence,
+    rooms,
   };
-  return { backend, auth, documentStore, clock, storage, functions, crashReporting, analytics, attestation, presence };
+  return { backend, auth, documentStore, clock, storage, functions, crashReporting, analytics, attestation, presence, rooms };
 }
 
 /** Hands out fake backends; the first `initializeApp` makes the default connection. */

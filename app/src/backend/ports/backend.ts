@@ -5,6 +5,7 @@ import type { CrashReportingPort } from './crash_reporting';
 import type { DocumentsPort } from './documents';
 import type { FunctionsPort } from './functions';
 import type { PresencePort } from './presence';
+import type { RoomsPort } from './rooms';
 import type { StoragePort } from './storage';
 
 /** Options of the project connection; for our own server only its address matters. */
@@ -24,6 +25,7 @@ export interface Backend {
   readonly analytics: AnalyticsPort;
   readonly attestation: AttestationPort;
   readonly presence: PresencePort;
+  readonly rooms: RoomsPort;
 }
 
 export interface BackendFactory {

@@ -8,3 +8,4 @@ export * from './analytics';
 export * from './attestation';
 export * from './presence';
 export * from './backend';
+export * from './rooms';

@@ -9,6 +9,7 @@ import { ZinvoAuth } from './auth/zinvo_auth';
 import { DocumentsClient } from './documents/documents_client';
 import { ZinvoFunctions } from './functions/zinvo_functions';
 import { ZinvoPresence } from './presence/zinvo_presence';
+import { ZinvoRooms } from './rooms/zinvo_rooms';
 import { HttpClient, type FetchLike } from './http/http_client';
 import type { BackoffOptions } from './socket/backoff';
 import { setServerTimeOffset } from '../wall_clock';
@@ -79,6 +80,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
     },
     onSignedOut: (reason) => auth.end(reason),
     onPush: (payload) => pushListeners.forEach((l) => l(payload)),
+    onRoomEvent: (room, event) => rooms.deliver(room, event),
     onServerTimeOffset: setServerTimeOffset,
     onProtocolError: reportProtocolError,
     backoff: deps.backoff,
@@ -94,6 +96,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
 
   const transport = new SocketTransport(socket, reportProtocolError);
   const presence = new ZinvoPresence(socket);
+  const rooms = new ZinvoRooms(socket);
   const sendUpload = deps.sendUpload ?? (typeof XMLHttpRequest !== 'undefined' ? xhrUploadSender() : fetchUploadSender(fetchImpl as typeof fetch));
   const storage = new ZinvoStorage({
     http,
@@ -115,6 +118,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
     analytics: new ZinvoAnalytics(queue, uid),
     attestation,
     presence,
+    rooms,
     onSocketPush(listener) {
       pushListeners.add(listener);
       return () => void pushListeners.delete(listener);

@@ -1,4 +1,4 @@
-import { MAX_FRAME_BYTES, serverFrameSchema, ZinvoError, type ClientFrame, type DocChangeWire, type ErrorCode, type ListenTarget, type WireData } from '@zinvo/protocol';
+import { MAX_FRAME_BYTES, serverFrameSchema, ZinvoError, type ClientFrame, type DocChangeWire, type ErrorCode, type ListenTarget, type RoomEventWire, type WireData } from '@zinvo/protocol';
 import type { ListenSink } from '../documents/document_transport';
 import type { Unsubscribe } from '../../ports/unsubscribe';
 import { Backoff, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
@@ -22,6 +22,8 @@ export interface SocketClientOptions {
   /** The server ended the session, or it could not be renewed. */
   onSignedOut(reason: string): void;
   onPush?(payload: WireData): void;
+  /** What the server says about a video room this app is in. */
+  onRoomEvent?(room: string, event: RoomEventWire): void;
   /** The server's clock minus this device's, measured at each sign-in of the socket. */
   onServerTimeOffset?(offsetMs: number): void;
   /** A frame that could not be understood; it is ignored otherwise. */
@@ -224,6 +226,8 @@ export class SocketClient {
         return this.options.onPush?.(frame.payload);
       case 'signedOut':
         return this.signedOut(frame.reason);
+      case 'room':
+        return this.options.onRoomEvent?.(frame.room, frame.event);
     }
   }
 

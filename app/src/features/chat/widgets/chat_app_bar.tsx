@@ -9,7 +9,9 @@ import GroupIcon from '@mui/icons-material/Group';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useNavigator } from '../../../navigation';
 import { useCustom } from '../../../theme';
-import { useChatController } from './chat_controller_scope';
+import { CallButton } from '../../../voicevid/widgets/call_button';
+import { RecordingState } from '../controllers/recording_state';
+import { useChatController, useChatState } from './chat_controller_scope';
 import { openReportDialog } from './report_flow';
 import { useRecipientOnline } from './use_presence';
 
@@ -18,6 +20,7 @@ export function ChatAppBar() {
   const chat = useChatController();
   const nav = useNavigator();
   const online = useRecipientOnline(chat);
+  const { recordingState } = useChatState();
   const { colorTheme } = useCustom();
   const other = chat.other;
   return (
@@ -39,6 +42,7 @@ export function ChatAppBar() {
           </Typography>
           {online && <Typography sx={{ fontSize: 13, color: colorTheme.iconColor }}>Online</Typography>}
         </Box>
+        <CallButton chat={chat} disabled={recordingState !== RecordingState.notRecording} color={colorTheme.iconColor} />
         <IconButton aria-label="More options" onClick={() => openReportDialog(nav, chat)} sx={{ color: colorTheme.iconColor }}>
           <MoreVertIcon />
         </IconButton>

@@ -1,0 +1,208 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addToAddressBook, contactsScreen, inChat, send, serverAndBrowser, signInOverHttp, signUpPerson, withSignedInSocket, type Person } from './helpers';
+
+// Remote audio plays without a tap on each element; the tap on "Join Call" is the page's only gesture.
+const rig = serverAndBrowser({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
+
+/** Every peer connection the app makes, so the test can read its statistics. */
+const collectPeerConnections = () => {
+  const w = window as unknown as { __pcs: RTCPeerConnection[] };
+  w.__pcs = [];
+  const Original = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Original {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      w.__pcs.push(this);
+    }
+  } as typeof RTCPeerConnection;
+};
+
+/** Per open peer connection: frames decoded and audio samples received so far. */
+function mediaCounters(page: Page): Promise<Array<{ frames: number; samples: number }>> {
+  return page.evaluate(async () => {
+    const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.filter((pc) => pc.connectionState !== 'closed');
+    return Promise.all(
+      pcs.map(async (pc) => {
+        let frames = 0;
+        let samples = 0;
+        (await pc.getStats()).forEach((s: { type: string; kind?: string; framesDecoded?: number; totalSamplesReceived?: number }) => {
+          if (s.type !== 'inbound-rtp') return;
+          if (s.kind === 'video') frames += s.framesDecoded ?? 0;
+          if (s.kind === 'audio') samples += s.totalSamplesReceived ?? 0;
+        });
+        return { frames, samples };
+      }),
+    );
+  });
+}
+
+/** How many remote participants this phone is receiving live video and audio from now. */
+async function liveSources(page: Page): Promise<{ video: number; audio: number; links: number }> {
+  const before = await mediaCounters(page);
+  await page.waitForTimeout(1500);
+  const after = await mediaCounters(page);
+  const n = Math.min(before.length, after.length);
+  let video = 0;
+  let audio = 0;
+  for (let i = 0; i < n; i++) {
+    if (after[i]!.frames > before[i]!.frames) video++;
+    if (after[i]!.samples > before[i]!.samples) audio++;
+  }
+  return { video, audio, links: after.length };
+}
+
+const tile = (page: Page, name: string) => page.locator(`[data-testid="remote-tile"][data-participant="${name}"]`);
+const room = (page: Page) => page.getByTestId('voicevid-main');
+
+let people: Person[] = [];
+/** Each phone's only chat is the group's. */
+const groupRow = (page: Page) => page.getByRole('button', { name: /^Chat with / }).first();
+
+async function openGroupAndJoin(p: Person): Promise<void> {
+  if (!(await p.page.getByPlaceholder('Message').isVisible())) await groupRow(p.page).click();
+  await p.page.getByRole('button', { name: 'Video call' }).click();
+  await room(p.page).getByText('Get Ready to Join Video Call').waitFor();
+  await p.page.getByRole('button', { name: 'Join Call' }).click();
+  await room(p.page).getByRole('heading', { name: 'Video Call', exact: true }).waitFor();
+}
+
+beforeAll(async () => {
+  const names = ['Ann', 'Ben', 'Cat', 'Dan', 'Eve'];
+  people = [];
+  for (const [i, name] of names.entries()) {
+    const p = await signUpPerson(rig, name, String(9123470001 + i));
+    await p.context.addInitScript(collectPeerConnections);
+    await p.page.reload();
+    await p.page.getByRole('tab', { name: 'CHATS' }).waitFor();
+    people.push(p);
+  }
+  const [a, ...others] = people as [Person, ...Person[]];
+  for (const p of people) {
+    const idToken = await p.page.evaluate(() => (JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { idToken: string }).idToken);
+    // expect.poll is for tests only; the hook waits by hand.
+    await vi.waitFor(
+      async () => {
+        const answer = await withSignedInSocket(rig.server, idToken, (request) => request({ t: 'call', name: 'getKeyDevices', data: { userIds: [p.uid] } }));
+        if (!JSON.stringify(answer).includes('deviceId')) throw new Error('no keys yet');
+      },
+      { timeout: 15_000, interval: 250 },
+    );
+  }
+  await addToAddressBook(a, others);
+  await a.page.getByRole('button', { name: 'New chat' }).click();
+  await contactsScreen(a.page).getByText('New group').click();
+  for (const o of others) await a.page.getByRole('checkbox', { name: `Select ${o.name}` }).check();
+  await a.page.getByRole('button', { name: `Create group with ${others.length} contacts` }).click();
+  await a.page.getByPlaceholder('Message').waitFor();
+  await send(a.page, 'call soon');
+  for (const p of others) await groupRow(p.page).getByText('call soon').waitFor({ timeout: 20_000 });
+}, 240_000);
+
+afterAll(async () => {
+  for (const p of people) await p.context.close().catch(() => {});
+});
+
+describe('a video room of a group chat', () => {
+  it('connects three phones with live video and audio, with admin controls and the in-room chat', async () => {
+    const [a, b, c] = people as [Person, Person, Person];
+    for (const p of [a, b, c]) await openGroupAndJoin(p);
+    for (const [p, others] of [
+      [a, [b, c]],
+      [b, [a, c]],
+      [c, [a, b]],
+    ] as const) {
+      for (const o of others) await tile(p.page, o.name).waitFor();
+      await expect.poll(() => liveSources(p.page), { timeout: 20_000 }).toEqual({ video: 2, audio: 2, links: 2 });
+    }
+
+    // Ann owns the room: she turns Cat's microphone off from Cat's tile.
+    await tile(a.page, c.name).getByRole('button', { name: `Manage ${c.name}` }).click();
+    await a.page.getByRole('menuitem', { name: 'Mic off' }).click();
+    for (const p of [a, b]) await tile(p.page, c.name).getByLabel(`${c.name} is muted`).waitFor();
+    await room(c.page).getByRole('button', { name: 'Turn microphone on' }).waitFor();
+    // Ben is no admin: no tile of his has a menu.
+    await expect.poll(() => b.page.getByRole('button', { name: /^Manage / }).count()).toBe(0);
+
+    await a.page.getByRole('button', { name: 'Chat', exact: true }).click();
+    await a.page.getByPlaceholder('Your message here...').fill('hello room');
+    await a.page.getByRole('button', { name: 'Send message' }).click();
+    await b.page.getByRole('button', { name: 'Chat, 1 unread' }).click();
+    const sheet = b.page.getByTestId('room-chat-sheet');
+    await sheet.getByText('hello room').waitFor();
+    await sheet.getByText(a.name, { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Add reaction' }).click();
+    await sheet.getByRole('menuitem', { name: '👍' }).click();
+    await a.page.getByTestId('room-chat-sheet').getByTestId('reaction-counts').getByText('👍 1').waitFor();
+    // Cat kept the sheet closed: the message and the reaction are two unread changes.
+    await c.page.getByRole('button', { name: 'Chat, 2 unread' }).waitFor();
+    for (const p of [a, b]) await p.page.keyboard.press('Escape');
+  }, 120_000);
+
+  it('sends each phone video from at most three when five are in, listing the rest', async () => {
+    const [a, , c, d, e] = people as [Person, Person, Person, Person, Person];
+    // Cat speaks again, so every phone hears all four others.
+    await room(c.page).getByRole('button', { name: 'Turn microphone on' }).click();
+    for (const p of [d, e]) await openGroupAndJoin(p);
+    for (const p of people) {
+      await expect.poll(() => room(p.page).getByTestId('remote-tile').count(), { timeout: 20_000 }).toBe(3);
+      await expect.poll(() => liveSources(p.page), { timeout: 20_000 }).toMatchObject({ links: 4, audio: 4 });
+      expect((await liveSources(p.page)).video).toBeLessThanOrEqual(3);
+    }
+    await expect.poll(() => liveSources(a.page), { timeout: 20_000 }).toMatchObject({ video: 3 });
+    await a.page.getByRole('button', { name: 'Other participants' }).click();
+    const rows = a.page.getByTestId('participants-sheet').getByTestId('participant-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    const listed = await rows.textContent();
+    const shownNames = await room(a.page).getByTestId('remote-tile').evaluateAll((els) => els.map((el) => el.getAttribute('data-participant')));
+    expect([...shownNames, listed].sort()).toEqual(['Ben', 'Cat', 'Dan', 'Eve']);
+    await a.page.keyboard.press('Escape');
+  }, 120_000);
+
+  it('drops a phone whose page closed from the others within 10 s', async () => {
+    const [a, b, , , e] = people as [Person, Person, Person, Person, Person];
+    await e.page.close();
+    for (const p of [a, b]) {
+      await expect.poll(() => p.page.locator('[data-testid="remote-tile"][data-participant="Eve"], [data-testid="participant-row"]:has-text("Eve")').count(), { timeout: 10_000 }).toBe(0);
+    }
+  }, 30_000);
+
+  it('posts the join and leave notes into the chat', async () => {
+    const [a, b] = people as [Person, Person];
+    await b.page.getByRole('button', { name: 'Leave' }).click();
+    await room(b.page).getByRole('button', { name: 'Join Call' }).waitFor();
+    await room(b.page).getByRole('button', { name: 'Back' }).click();
+    await inChat(b.page, '📞🔚 Ben left video call.').waitFor();
+    await room(a.page).getByRole('button', { name: 'Back' }).click();
+    for (const text of ['📞👋 Ben joined video call.', '📞👋 Cat joined video call.', '📞🔚 Ben left video call.']) await inChat(a.page, text).first().waitFor();
+  }, 60_000);
+
+  it('refuses someone outside the chat: no room made, joined or messaged', async () => {
+    const outsider = await signInOverHttp(rig.server, '+919123479999');
+    const name = roomNameOfGroup();
+    const answers = await withSignedInSocket(rig.server, outsider.idToken, async (request) => [
+      await request({ t: 'call', name: 'getOrCreateRoom', data: { roomName: name, memberIds: people.map((p) => p.uid) } }),
+      await request({ t: 'call', name: 'getOrCreateRoom', data: { roomName: name, memberIds: [outsider.uid, ...people.map((p) => p.uid)] } }),
+      await request({ t: 'room', op: { op: 'join', room: name, participantId: 'outsider-0001', userName: 'X', media: { camera: false, microphone: false, screen: false } } }),
+      await request({ t: 'room', op: { op: 'appMessage', room: name, text: 'hi' } }),
+    ]);
+    expect(answers.map((f) => [f['t'], f['code']])).toEqual([
+      ['err', 'permission-denied'],
+      ['err', 'invalid-argument'],
+      ['err', 'permission-denied'],
+      ['err', 'permission-denied'],
+    ]);
+  }, 30_000);
+});
+
+/** The room name the members' phones use, computed the way the server checks it. */
+function roomNameOfGroup(): string {
+  const chatId = people
+    .map((p) => p.uid)
+    .join('')
+    .split('')
+    .sort((x, y) => x.charCodeAt(0) - y.charCodeAt(0))
+    .join('');
+  return createHash('sha256').update(chatId).digest('base64').replace(/\+/g, '-').replace(/\//g, '_').slice(0, 32);
+}
