@@ -103,8 +103,11 @@ export class ChatAttachments {
     this.deps.sources()?.openCamera({ chatId: this.chat.chatId, cameras });
   }
 
+  /** The app's gallery; until one is bound, the system picker for photos and videos stands in for it. */
   pickAttachmentsFromGallery(): void {
-    this.deps.sources()?.openGallery({ chatId: this.chat.chatId, label: `Send to ${this.chat.contactName}` });
+    const sources = this.deps.sources();
+    if (sources) sources.openGallery({ chatId: this.chat.chatId, label: `Send to ${this.chat.contactName}` });
+    else void this.pickFiles({ areDocuments: false, accept: 'image/*,video/*', returnAttachments: false });
   }
 
   /** The sender screen over the top entry (or instead of it); resolves with what it hands back. */
@@ -131,6 +134,23 @@ export class ChatAttachments {
       void this.deps.pipeline.sendMessageWithAttachments(message);
     }
     this.deps.navigator.popUntil('chat');
+  }
+
+  /** The attachment picker over the chat; `emojiOpen` sets its margins. */
+  openPicker(emojiOpen: boolean): void {
+    if (!this.chat.alive()) return;
+    void this.deps.navigator.push(this.deps.routes().attachmentPicker(this.chat.chatId, emojiOpen));
+  }
+
+  /** The full-screen viewer of an image or a video on the device. */
+  openViewer(file: File, message: Message, sender: string): void {
+    if (!this.chat.alive()) return;
+    void this.deps.navigator.push(this.deps.routes().attachmentViewer({ file, message, sender }));
+  }
+
+  /** Closes the sender screen, handing the list back to whoever opened it. */
+  closeSender(attachments: readonly Attachment[]): void {
+    this.deps.navigator.pop([...attachments]);
   }
 
   /** A recorded voice note, named after the time it was sent; resolves once it is stored. */

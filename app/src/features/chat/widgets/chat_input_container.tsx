@@ -10,6 +10,7 @@ import { useChatController, useChatState } from './chat_controller_scope';
 import { BlockedBanner } from './blocked_banner';
 import { ChatEmojiPanel } from './chat_emoji_panel';
 import { ChatField } from './chat_field';
+import { AttachmentButton } from './attachments/attachment_button';
 import { EmojiToggleButton } from './emoji_toggle_button';
 import { useRecipientBlocked } from './use_blocked';
 
@@ -35,9 +36,10 @@ export function ChatInputContainer() {
   return (
     <AvoidBottomInset conditions={[showEmojiPicker]} padding="0 0 4px 0" bottomView={<ChatEmojiPanel />}>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', px: 0.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', borderRadius: '24px', backgroundColor: custom.dark ? colorTheme.appBarColor : colorTheme.backgroundColor }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end', borderRadius: '24px', backgroundColor: custom.dark ? colorTheme.appBarColor : colorTheme.backgroundColor }}>
           <EmojiToggleButton />
           <ChatField />
+          <AttachmentButton />
         </Box>
         {hideElements && (
           <IconButton

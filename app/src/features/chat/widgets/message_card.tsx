@@ -7,6 +7,8 @@ import type { Message } from '../../../shared/models/message';
 import { emojiFontSize, isEmojiOnly, textFontSize } from './emoji_text';
 import { MessageStatusPicture } from './message_status_picture';
 import { TriangleClipBox } from './triangle_clip_box';
+import { AttachmentPreview } from './attachments/attachment_preview';
+import { isMedia, mediaBox, useScreenSize } from './attachments/media_box';
 
 export interface MessageCardProps {
   message: Message;
@@ -36,7 +38,12 @@ export const undecryptableText = 'This message could not be decrypted.';
 /** One message bubble: own ones on the right, others' on the left, a tail on the first of a run. */
 export function MessageCard({ message, opensRun, isGroup, selfId, author }: MessageCardProps) {
   const { colorTheme } = useCustom();
+  const screen = useScreenSize();
   const isOwn = message.senderId === selfId;
+  const attachment = message.attachment;
+  const box = attachment && isMedia(attachment.type) ? mediaBox(attachment.width, attachment.height, screen) : null;
+  // Voice notes and bare audio files show their time inside their own card.
+  const ownTime = attachment && message.content === '' && (attachment.type.value === 'VOICE' || attachment.type.value === 'AUDIO');
   const bigEmoji = isEmojiOnly(message.content);
   // Non-breaking, so the browser keeps them where a phone's text layout would.
   const padding = '\u00a0'.repeat(trailingBlanks(bigEmoji, isOwn, opensRun));
@@ -52,7 +59,7 @@ export function MessageCard({ message, opensRun, isGroup, selfId, author }: Mess
           boxSizing: 'border-box',
           minHeight: 34,
           minWidth: minCardWidth(isOwn, opensRun),
-          maxWidth: opensRun ? 'calc(80% + 10px)' : '80%',
+          maxWidth: box ? box.width + (opensRun ? tail + 16 : 16) : opensRun ? 'calc(80% + 10px)' : '80%',
           [`margin${tailSide}`]: opensRun ? 0 : `${tail}px`,
           [`padding${tailSide}`]: opensRun ? `${tail + 8}px` : '8px',
           [`padding${isOwn ? 'Left' : 'Right'}`]: '8px',
@@ -70,15 +77,29 @@ export function MessageCard({ message, opensRun, isGroup, selfId, author }: Mess
             {`${undecryptableText} ${padding}`}
           </Typography>
         )}
+        {attachment && <AttachmentPreview message={message} width={box?.width ?? 0} height={box?.height ?? 0} />}
         {message.content !== '' && (
           <Typography data-testid="message-text" style={{ fontSize: bigEmoji ? emojiFontSize : textFontSize }} sx={{ lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: colorTheme.textColor }}>
             {`${message.content} ${padding}`}
           </Typography>
         )}
-        <Box sx={{ position: 'absolute', bottom: 4, right: isOwn && opensRun ? tail + 6 : 6, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography component="span" sx={{ fontSize: 11, color: colorTheme.secondaryTextColor }}>
-            {formattedTimestamp(message.timestamp, true)}
-          </Typography>
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: box && message.content === '' ? 10 : 4,
+            right: (isOwn && opensRun ? tail + 6 : 6) + (box && message.content === '' ? 4 : 0),
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            // Over a picture the time needs a shade to stay readable.
+            ...(box && message.content === '' ? { px: 0.5, borderRadius: '8px', backgroundColor: 'rgba(1,4,21,0.68)', boxShadow: '0 0 20px rgba(1,4,21,0.68)' } : {}),
+          }}
+        >
+          {!ownTime && (
+            <Typography component="span" sx={{ fontSize: 11, color: box && message.content === '' ? '#ffffff' : colorTheme.secondaryTextColor }}>
+              {formattedTimestamp(message.timestamp, true)}
+            </Typography>
+          )}
           {isOwn && <MessageStatusPicture status={message.status} tint={colorTheme.secondaryTextColor} />}
         </Box>
       </TriangleClipBox>
