@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToAddressBook, backHome, chatRow, openChatFromContacts, serverAndBrowser, signUpPerson, statusOf, type Person } from './helpers';
-import { captionAndSend, jpegFixture, mediaFileDigests, mp3Fixture, pickAttachments, removeFixtures, rowWith, sha256, webmFixture } from './helpers/attachments';
+import { addToAddressBook, backHome, chatRow, openChatFromContacts, removeFolderApi, serverAndBrowser, signUpPerson, statusOf, type Person } from './helpers';
+import { captionAndSend, jpegFixture, mediaFileDigests, mp3Fixture, pickAttachments, pictureColour, randomFile, removeFixtures, rowWith, sha256, throttleUploads, uploadPercent, webmFixture, writeFixture } from './helpers/attachments';
 
 const rig = serverAndBrowser();
+afterAll(() => removeFixtures());
 
 describe('attachments between two phones', () => {
   let a: Person;
@@ -13,6 +14,10 @@ describe('attachments between two phones', () => {
     b = await signUpPerson(rig, 'Bilal', '9123490002');
     await addToAddressBook(a, [b]);
     await addToAddressBook(b, [a]);
+    // Photos and videos come through the gallery's system-picker tile.
+    await removeFolderApi(a.context);
+    await a.page.reload();
+    await a.page.getByRole('tab', { name: 'CHATS' }).waitFor();
     // B's first message opens the chat on both phones, so each has the other's keys.
     await openChatFromContacts(b, a);
     await b.page.getByPlaceholder('Message').fill('hello');
@@ -25,7 +30,6 @@ describe('attachments between two phones', () => {
   afterAll(async () => {
     await a?.context.close();
     await b?.context.close();
-    removeFixtures();
   });
 
   it('sends a 4000 × 3000 photo with a caption: B downloads it by itself at 1280 × 960 and opens it in the viewer', async () => {
@@ -58,7 +62,7 @@ describe('attachments between two phones', () => {
   it('sends a document, an MP3 and a video: B downloads each by hand with its size shown, plays and opens them', async () => {
     const pdfName = 'Quarterly_financial_report_2026.pdf';
     expect(pdfName).toHaveLength(35);
-    const pdf = { path: (await import('./helpers/attachments')).writeFixture(pdfName, Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n')), name: pdfName };
+    const pdf = { path: writeFixture(pdfName, Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n')), name: pdfName };
     const mp3 = mp3Fixture('song.mp3', 2);
     const video = await webmFixture(a.page, 'clip.webm');
 
@@ -94,5 +98,104 @@ describe('attachments between two phones', () => {
     await expect.poll(() => played.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
     await expect.poll(() => mediaFileDigests(b.page, 'clip.webm')).toEqual([sha256(video.bytes)]);
     await b.page.getByTestId('viewer-header').getByRole('button', { name: 'Back' }).click();
+  });
+
+  it('sends three photos picked at once as three messages, in the order of the strip', async () => {
+    const photos = await Promise.all(['#c00000', '#00c000', '#0000c0'].map((c, i) => jpegFixture(a.page, `p${i}.jpg`, 800, 600, c)));
+    await pickAttachments(a.page, 'Gallery', photos.map((p) => p.path));
+    await captionAndSend(a.page, ['first of three', 'second of three', 'third of three']);
+    const order = async () => (await b.page.getByTestId('message-text').allTextContents()).map((t) => t.trim()).filter((t) => t.endsWith('of three'));
+    await expect.poll(order, { timeout: 30_000 }).toEqual(['first of three', 'second of three', 'third of three']);
+    await expect.poll(() => pictureColour(rowWith(b.page, 'second of three')), { timeout: 30_000 }).toBe('0,192,0');
+  });
+
+  it('cancels an upload half way: PENDING with the upload button; pressing it sends the message once, whole', async () => {
+    const file = randomFile('archive.bin', 6 * 1024 * 1024);
+    await throttleUploads(a.page, 1024 * 1024);
+    await pickAttachments(a.page, 'Document', [file.path]);
+    await captionAndSend(a.page, ['cancel me']);
+    const own = rowWith(a.page, 'cancel me');
+    await expect.poll(() => uploadPercent(own), { timeout: 30_000 }).toBeGreaterThanOrEqual(40);
+    await own.getByRole('button', { name: 'Cancel upload' }).click();
+    await own.getByRole('button', { name: 'Upload' }).waitFor();
+    expect(await statusOf(a.page, 'cancel me')).toBe('PENDING');
+    await throttleUploads(a.page, null);
+    await own.getByRole('button', { name: 'Upload' }).click();
+    await expect.poll(() => statusOf(a.page, 'cancel me'), { timeout: 30_000 }).toMatch(/SENT|DELIVERED|SEEN/);
+    const received = rowWith(b.page, 'cancel me');
+    await received.getByRole('button', { name: 'Download' }).click();
+    await expect.poll(() => mediaFileDigests(b.page, 'archive.bin'), { timeout: 30_000 }).toEqual([sha256(file.bytes)]);
+    expect(await b.page.getByTestId('message-row').filter({ hasText: 'cancel me' }).count()).toBe(1);
+  });
+
+  it('finishes a 20 MB upload by itself after the connection drops for 3 s in the middle; B gets it once', async () => {
+    const file = randomFile('big.bin', 20 * 1024 * 1024);
+    await throttleUploads(a.page, 4 * 1024 * 1024);
+    await pickAttachments(a.page, 'Document', [file.path]);
+    await captionAndSend(a.page, ['through the tunnel']);
+    const own = rowWith(a.page, 'through the tunnel');
+    await expect.poll(() => uploadPercent(own), { timeout: 30_000 }).toBeGreaterThanOrEqual(25);
+    await a.context.setOffline(true);
+    await new Promise((r) => setTimeout(r, 3000));
+    await a.context.setOffline(false);
+    await throttleUploads(a.page, null);
+    await expect.poll(() => statusOf(a.page, 'through the tunnel'), { timeout: 60_000 }).toMatch(/SENT|DELIVERED|SEEN/);
+    const received = rowWith(b.page, 'through the tunnel');
+    await received.getByRole('button', { name: 'Download' }).click();
+    await expect.poll(() => mediaFileDigests(b.page, 'big.bin'), { timeout: 60_000 }).toEqual([sha256(file.bytes)]);
+    expect(await b.page.getByTestId('message-row').filter({ hasText: 'through the tunnel' }).count()).toBe(1);
+  });
+
+  it('offers the upload button for a message left UPLOADING by a reload, and sends it from there', async () => {
+    const file = randomFile('left.bin', 4 * 1024 * 1024);
+    await throttleUploads(a.page, 512 * 1024);
+    await pickAttachments(a.page, 'Document', [file.path]);
+    await captionAndSend(a.page, ['left behind']);
+    await expect.poll(() => uploadPercent(rowWith(a.page, 'left behind')), { timeout: 30_000 }).toBeGreaterThan(0);
+    await a.page.reload();
+    await throttleUploads(a.page, null);
+    const own = rowWith(a.page, 'left behind');
+    await own.getByRole('button', { name: 'Upload' }).click();
+    await expect.poll(() => statusOf(a.page, 'left behind'), { timeout: 30_000 }).toMatch(/SENT|DELIVERED|SEEN/);
+  });
+});
+
+describe('two files of the same name', () => {
+  let a: Person;
+  let b: Person;
+  let c: Person;
+
+  beforeAll(async () => {
+    [a, b, c] = await Promise.all([signUpPerson(rig, 'Anil', '9123491001'), signUpPerson(rig, 'Bela', '9123491002'), signUpPerson(rig, 'Chandra', '9123491003')]);
+    await addToAddressBook(b, [a, c]);
+    for (const sender of [a, c]) {
+      await addToAddressBook(sender, [b]);
+      await removeFolderApi(sender.context);
+      await sender.page.reload();
+      await openChatFromContacts(sender, b);
+    }
+  }, 240_000);
+
+  afterAll(async () => {
+    await Promise.all([a, b, c].map((p) => p?.context.close()));
+  });
+
+  it('keeps each picture after a reload when two people send different "IMG_0001.jpg" files', async () => {
+    for (const [sender, colour, caption] of [[a, '#d00000', 'red one'], [c, '#0000d0', 'blue one']] as const) {
+      const photo = await jpegFixture(sender.page, 'IMG_0001.jpg', 640, 480, colour);
+      await pickAttachments(sender.page, 'Gallery', [photo.path]);
+      await captionAndSend(sender.page, [caption]);
+      await expect.poll(() => statusOf(sender.page, caption), { timeout: 30_000 }).toMatch(/SENT|DELIVERED|SEEN/);
+    }
+    await chatRow(b.page, a.name).waitFor({ timeout: 30_000 });
+    await chatRow(b.page, c.name).waitFor({ timeout: 30_000 });
+    // Both downloads finish (each by itself) before the reload.
+    await expect.poll(() => mediaFileDigests(b.page, 'IMG_0001.jpg').then((d) => new Set(d).size), { timeout: 30_000 }).toBe(2);
+    await b.page.reload();
+    for (const [sender, caption, colour] of [[a, 'red one', '192,0,0'], [c, 'blue one', '0,0,192']] as const) {
+      await chatRow(b.page, sender.name).click();
+      await expect.poll(() => pictureColour(rowWith(b.page, caption)), { timeout: 30_000 }).toBe(colour);
+      await backHome(b.page);
+    }
   });
 });

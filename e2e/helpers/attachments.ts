@@ -92,11 +92,19 @@ export function mp3Fixture(name: string, seconds: number): { path: string; bytes
   return { path: writeFixture(name, bytes), bytes };
 }
 
-/** Opens the attachment picker and picks `files` through the source named `source`. */
+/**
+ * Opens the attachment picker and picks `files` through the source named `source`. The gallery
+ * is reached through its system-picker tile, so the phone must lack the folder API
+ * (`removeFolderApi`).
+ */
 export async function pickAttachments(page: Page, source: 'Document' | 'Gallery' | 'Audio', files: readonly string[]): Promise<void> {
   await page.getByRole('button', { name: 'Attach' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('attachment-picker').getByRole('button', { name: source }).click();
+  if (source === 'Gallery') {
+    await page.getByRole('tab', { name: 'Albums' }).click();
+    await page.getByRole('button', { name: 'Pick from this device' }).click();
+  }
   await (await chooser).setFiles([...files]);
   await page.getByTestId('attachment-sender').waitFor();
 }
@@ -135,4 +143,30 @@ export async function mediaFileDigests(page: Page, fileName: string): Promise<st
     await walk(await navigator.storage.getDirectory());
     return found;
   }, fileName);
+}
+
+/** Limits the page's upload speed (bytes a second), so a test can act in the middle of an upload; null lifts it. */
+export async function throttleUploads(page: Page, bytesPerSecond: number | null): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond ?? -1 });
+}
+
+/** The upload's progress in percent as its ring shows it; null when no ring is shown. */
+export async function uploadPercent(row: Locator): Promise<number | null> {
+  const ring = row.getByRole('progressbar');
+  if ((await ring.count()) === 0) return null;
+  return Number(await ring.first().getAttribute('aria-valuenow'));
+}
+
+/** The colour at the middle of the picture in `row`, as "r,g,b" rounded to tens. */
+export async function pictureColour(row: Locator): Promise<string> {
+  return row.getByTestId('image-viewer').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = new OffscreenCanvas(8, 8);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0, 8, 8);
+    const [r, gr, b] = g.getImageData(4, 4, 1, 1).data;
+    return [r, gr, b].map((v) => Math.round((v ?? 0) / 64) * 64).join(',');
+  });
 }
