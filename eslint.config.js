@@ -31,6 +31,7 @@ const adapterImporters = [
   ...adapters.map((folder) => `${folder}/**`),
   `${app}/main/**`,
   `${app}/backend/push_provider.ts`,
+  `${app}/backend/calling_provider.ts`,
   `${app}/platform/platform.ts`,
   `${app}/platform/system_providers.ts`,
   `${app}/platform/address_book_provider.ts`,

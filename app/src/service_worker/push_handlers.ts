@@ -1,4 +1,4 @@
-import { pushPayloadSchema, type PushPayload } from '@zinvo/protocol';
+import { callPushPayloadSchema, pushPayloadSchema, type CallPushPayload, type PushPayload } from '@zinvo/protocol';
 import { NOTIFICATION_PARAM, notificationDataSchema, SW_NOTIFICATION_CLICK, SW_PUSH } from '../backend/zinvo/push/push_messages';
 import { appIcon } from '../backend/zinvo/push/notification_presenter';
 import { keepAlive, type ServiceWorkerScopeLike } from './sw_types';
@@ -26,6 +26,8 @@ export function installPushHandlers(scope: ServiceWorkerScopeLike, work: PushWor
 }
 
 async function onPush(scope: ServiceWorkerScopeLike, raw: unknown, work: PushWork): Promise<void> {
+  const call = callPushPayloadSchema.safeParse(raw);
+  if (call.success) return onCallPush(scope, call.data);
   const parsed = pushPayloadSchema.safeParse(raw);
   if (!parsed.success) return;
   const received = parsed.data;
@@ -51,6 +53,20 @@ async function onPush(scope: ServiceWorkerScopeLike, raw: unknown, work: PushWor
   }
   await show(body);
   for (const w of windows) w.postMessage({ type: SW_PUSH, payload });
+}
+
+/** A visible page rings by itself (its socket has the call); otherwise the notification opens it to answer. */
+async function onCallPush(scope: ServiceWorkerScopeLike, call: CallPushPayload): Promise<void> {
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.some((w) => w.visibilityState === 'visible')) return;
+  await scope.registration.showNotification(call.notification.title, {
+    body: call.notification.body,
+    data: { ...call.data },
+    icon: appIcon,
+    badge: appIcon,
+    tag: `call-${call.data.callId}`,
+    requireInteraction: true,
+  });
 }
 
 async function onClick(scope: ServiceWorkerScopeLike, rawData: unknown): Promise<void> {

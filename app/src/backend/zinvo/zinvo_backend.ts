@@ -1,4 +1,4 @@
-import { SOCKET_PATH, type WireData, type ZinvoError } from '@zinvo/protocol';
+import { SOCKET_PATH, type VoiceEvent, type WireData, type ZinvoError } from '@zinvo/protocol';
 import type { FileSystemPort } from '../../platform/ports/file_system';
 import type { Backend, BackendOptions } from '../ports/backend';
 import type { Unsubscribe } from '../ports/unsubscribe';
@@ -42,6 +42,8 @@ export interface ZinvoBackendDeps {
 export interface ZinvoBackend extends Backend {
   /** Payloads the server pushes on the socket where no Web Push service is available. */
   onSocketPush(listener: (payload: WireData) => void): Unsubscribe;
+  /** Events of phone calls, from the server's `voice` frames. */
+  onVoiceEvent(listener: (event: VoiceEvent) => void): Unsubscribe;
   /** Closes the socket and stops timers (tests, teardown). */
   close(): void;
   /** Drops the socket as a network failure would; it reconnects on its own. */
@@ -71,6 +73,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
   const reportProtocolError = (error: ZinvoError) => void crashReporting.recordError(error, null, { fatal: false, reason: 'Unreadable answer from the server' });
 
   const pushListeners = new Set<(payload: WireData) => void>();
+  const voiceListeners = new Set<(event: VoiceEvent) => void>();
   const socket = new SocketClient({
     url: socketUrl(baseUrl),
     createSocket: deps.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike),
@@ -81,6 +84,7 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
     onSignedOut: (reason) => auth.end(reason),
     onPush: (payload) => pushListeners.forEach((l) => l(payload)),
     onRoomEvent: (room, event) => rooms.deliver(room, event),
+    onVoice: (event) => voiceListeners.forEach((l) => l(event)),
     onServerTimeOffset: setServerTimeOffset,
     onProtocolError: reportProtocolError,
     backoff: deps.backoff,
@@ -122,6 +126,10 @@ export function createZinvoBackend(name: string, options: BackendOptions, deps: 
     onSocketPush(listener) {
       pushListeners.add(listener);
       return () => void pushListeners.delete(listener);
+    },
+    onVoiceEvent(listener) {
+      voiceListeners.add(listener);
+      return () => void voiceListeners.delete(listener);
     },
     close() {
       presence.dispose();

@@ -8,4 +8,8 @@ export class FakeClipboard implements ClipboardPort {
     if (this.failure) throw this.failure;
     this.text = text;
   }
+
+  async readText(): Promise<string | null> {
+    return this.text;
+  }
 }

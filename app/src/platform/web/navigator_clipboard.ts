@@ -7,4 +7,12 @@ export class NavigatorClipboard implements ClipboardPort {
     if (!this.nav.clipboard) throw new Error('This browser has no clipboard access');
     await this.nav.clipboard.writeText(text);
   }
+
+  async readText(): Promise<string | null> {
+    try {
+      return (await this.nav.clipboard?.readText()) || null;
+    } catch {
+      return null;
+    }
+  }
 }

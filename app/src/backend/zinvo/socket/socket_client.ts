@@ -1,4 +1,4 @@
-import { MAX_FRAME_BYTES, serverFrameSchema, ZinvoError, type ClientFrame, type DocChangeWire, type ErrorCode, type ListenTarget, type RoomEventWire, type WireData } from '@zinvo/protocol';
+import { MAX_FRAME_BYTES, serverFrameSchema, ZinvoError, type ClientFrame, type DocChangeWire, type ErrorCode, type ListenTarget, type RoomEventWire, type VoiceEvent, type WireData } from '@zinvo/protocol';
 import type { ListenSink } from '../documents/document_transport';
 import type { Unsubscribe } from '../../ports/unsubscribe';
 import { Backoff, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
@@ -24,6 +24,8 @@ export interface SocketClientOptions {
   onPush?(payload: WireData): void;
   /** What the server says about a video room this app is in. */
   onRoomEvent?(room: string, event: RoomEventWire): void;
+  /** The server's events of phone calls. */
+  onVoice?(event: VoiceEvent): void;
   /** The server's clock minus this device's, measured at each sign-in of the socket. */
   onServerTimeOffset?(offsetMs: number): void;
   /** A frame that could not be understood; it is ignored otherwise. */
@@ -224,6 +226,8 @@ export class SocketClient {
         return this.listeners.fail(frame.listenerId, new ZinvoError(frame.code, frame.message));
       case 'push':
         return this.options.onPush?.(frame.payload);
+      case 'voice':
+        return this.options.onVoice?.(frame.event);
       case 'signedOut':
         return this.signedOut(frame.reason);
       case 'room':

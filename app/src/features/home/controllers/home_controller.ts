@@ -24,6 +24,7 @@ import { authRepositoryProvider } from '../../auth/repositories/firebase_auth_re
 import { wipeAfterSignOut } from './sign_out';
 import { signOutDeps } from './sign_out_deps';
 import { notificationTapsProvider } from './notification_taps';
+import { callsTab, homeTabProvider } from './home_tab_controller';
 
 export interface HomeControllerDeps {
   remote: InboxRemote;
@@ -116,6 +117,8 @@ export function createHomeController(container: ProviderContainer, user: User): 
   const taps = container.read(notificationTapsProvider);
   const shown = () => controller.shown;
   const openTapped = (data: PushDataMap) => {
+    // An incoming call's notification: the calling service still has the call ringing.
+    if (data['kind'] === 'call') return container.read(homeTabProvider).select(callsTab);
     handleNotificationClick(data, notificationClickDeps(container, user, shown)).catch((error: unknown) => reportNonFatal(error, 'Error occurred in handleNotificationClick'));
   };
   const controller: HomeController = new HomeController(user.id, {

@@ -6,6 +6,8 @@ import { createFakeBackend, type FakeBackend } from '../../../backend/fakes';
 import { FakePush } from '../../../backend/fakes/fake_push';
 import type { PushDataMap } from '../../../backend/ports/push';
 import { pushProvider } from '../../../backend/push_provider';
+import { callingProvider } from '../../../backend/calling_provider';
+import { FakeCalling } from '../../../backend/fakes/fake_calling';
 import { appConfigProvider } from '../../../main/app_config';
 import { dialogRoute, Navigator, NavigatorView, navigatorProvider, pageRoute } from '../../../navigation';
 import { contactPickerProvider, deviceAddressBookProvider } from '../../../platform/address_book_provider';
@@ -69,6 +71,7 @@ beforeEach(async () => {
   fake.documentStore.seed('users/me', { id: 'me', activityStatus: 'Offline' });
   // Presence is reported for the signed-in account, as the server does.
   fake.auth.signInAs('+919000000000', 'me');
+  fake.functions.register('voiceAccessToken', () => ({ identity: 'me', token: 'voice-token' }));
   opener = new FakeUrlOpener();
   push = { init: vi.fn(async () => {}), handleTokenRefresh: vi.fn(), sendPushNotification: vi.fn(async () => {}) };
   device = new FakePush();
@@ -96,6 +99,7 @@ function show(options: ShowOptions = {}): ProviderContainer {
   const container = new ProviderContainer([
     overrideWithValue(navigatorProvider, nav),
     overrideWithValue(pushProvider, device),
+    overrideWithValue(callingProvider, new FakeCalling()),
     overrideWithValue(permissionsProvider, permissions),
     overrideWithValue(deviceAddressBookProvider, new FakeAddressBookPort().seed({ displayName: 'Ann K', phoneNumbers: ['+91 91111 11111'] })),
     overrideWithValue(contactPickerProvider, new FakeContactPicker()),
@@ -211,7 +215,7 @@ describe('home screen', () => {
     show();
     expect(screen.getByRole('button', { name: 'New chat' })).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'CALLS' }));
-    expect(screen.getByText('No calls yet')).toBeTruthy();
+    expect(await screen.findByText('No calls yet')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'New chat' })).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'CHATS' }));
     expect(screen.getByRole('button', { name: 'New chat' })).toBeTruthy();

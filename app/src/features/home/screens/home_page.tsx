@@ -19,7 +19,6 @@ import { useCustom } from '../../../theme';
 import { openAccountDeletionPage } from '../controllers/account_deletion';
 import { createHomeController } from '../controllers/home_controller';
 import { chatsTab, homeTabProvider } from '../controllers/home_tab_controller';
-import { CallsTabPlaceholder } from '../widgets/calls_tab_placeholder';
 import { openNewChat } from '../widgets/contacts_new_chat';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
 import { SignOutDialog } from '../widgets/sign_out_dialog';
@@ -28,6 +27,8 @@ import { signOutDeps } from '../controllers/sign_out_deps';
 import { HomeTabs, homeTabLabels } from '../widgets/home_tabs';
 import { SwipeTabPanel } from '../widgets/swipe_tab_panel';
 import { RecentChatsBody } from '../widgets/recent_chats_body';
+import { TwlcallHost } from '../../../twlcall/twlcall_host';
+import { TwlcallMain } from '../../../twlcall/twlcall_main';
 
 /** The signed-in user's screen; while it exists it keeps presence and the inbox going. */
 export function HomePage({ user }: { user: User }) {
@@ -108,8 +109,9 @@ export function HomePage({ user }: { user: User }) {
         <HomeTabs selected={tab} onSelect={selectTab} />
       </AppBar>
       <SwipeTabPanel label={homeTabLabels[tab] ?? 'CHATS'} index={tab} count={homeTabLabels.length} onSelect={selectTab}>
-        {tab === chatsTab ? <RecentChatsBody user={user} /> : <CallsTabPlaceholder />}
+        {tab === chatsTab ? <RecentChatsBody user={user} /> : <TwlcallMain />}
       </SwipeTabPanel>
+      <TwlcallHost />
       {tab === chatsTab && (
         <Fab aria-label="New chat" onClick={() => void openNewChat(container, user)} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: colorTheme.accentColor, color: '#fff' }}>
           <ChatIcon />
