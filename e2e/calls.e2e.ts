@@ -258,15 +258,15 @@ describe('phone calls between Zinvo numbers', () => {
     // The app opens again and the tap reaches it.
     const page = await b.context.newPage();
     await page.goto(rig.server.origin + '/');
-    await page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
+    // Registered again, the app finds the call still ringing (its dialog hides the tabs from the accessibility tree).
+    const incoming = page.getByRole('dialog').filter({ hasText: 'Incoming Call' });
+    await incoming.getByText(`Incoming call from ${fay.number}`).waitFor({ timeout: 20_000 });
     await worker!.evaluate(async () => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
       const [notification] = await scope.registration.getNotifications();
       const NotificationEventCtor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
       scope.dispatchEvent(new NotificationEventCtor('notificationclick', { notification: notification! }));
     });
-    const incoming = page.getByRole('dialog').filter({ hasText: 'Incoming Call' });
-    await incoming.getByText(`Incoming call from ${fay.number}`).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('tab', { name: 'CALLS', selected: true, includeHidden: true }).count(), { timeout: 10_000 }).toBe(1);
     await incoming.getByRole('button', { name: 'Accept' }).click();
     await inCall(page).waitFor({ timeout: 15_000 });
