@@ -6,7 +6,9 @@ import { Timestamp } from '../../app/src/backend/timestamp';
 import { Message } from '../../app/src/shared/models/message';
 import { MessageStatus } from '../../app/src/shared/models/message_status';
 import { E2eeService } from '../../app/src/shared/repositories/e2ee/e2ee_service';
+import { LOCK_LINGER_MS } from '../../app/src/shared/repositories/e2ee/crypto_lock';
 import { FakeKeyDirectory } from '../../app/src/shared/repositories/e2ee/fake_key_directory';
+import { installRatchetCrypto } from '../../app/src/shared/repositories/e2ee/ratchet_primitives';
 import { FirebaseFirestoreRepo } from '../../app/src/shared/repositories/firebase_firestore_repo';
 import { createFakeBackend } from '../../app/src/backend/fakes';
 import { KeyHelper, SessionBuilder, SessionCipher, SignalProtocolAddress, type KeyPairType, type StorageType } from '@privacyresearch/libsignal-protocol-typescript';
@@ -29,6 +31,7 @@ class MemoryStore implements StorageType {
 }
 
 async function rawLibrary(runs: number) {
+  installRatchetCrypto();
   const party = async () => {
     const store = new MemoryStore();
     const id = await KeyHelper.generateIdentityKeyPair();
@@ -46,11 +49,13 @@ async function rawLibrary(runs: number) {
   const bytes = new TextEncoder().encode(text100).buffer;
   const first = await encryptor.encrypt(bytes);
   await decryptor.decryptPreKeyWhisperMessage(first.body ?? '', 'binary');
+  // The receiver answers once, as in any conversation: from then on plain ratchet messages.
+  const answer = await new SessionCipher(b.store, new SignalProtocolAddress('a', 1)).encrypt(bytes);
+  await new SessionCipher(a.store, toB).decryptWhisperMessage(answer.body ?? '', 'binary');
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     const e = await encryptor.encrypt(bytes);
-    // Type 3 until the receiver has answered once, as in the layer.
     if (e.type === 3) await decryptor.decryptPreKeyWhisperMessage(e.body ?? '', 'binary');
     else await decryptor.decryptWhisperMessage(e.body ?? '', 'binary');
     samples.push(performance.now() - t0);
@@ -123,7 +128,11 @@ async function phone(backend: Backend, uid: string): Promise<E2eeService> {
   return e2ee;
 }
 
-/** Seal + open of one 100-byte text between two devices with a session, no network in between. */
+/**
+ * Seal + open of one 100-byte text between two devices with a session, no network in between:
+ * back to back (a burst: each side keeps its lock), and each after a pause longer than the lock is
+ * kept (the lock asked for again and the store's version read every time).
+ */
 async function perMessage(runs: number) {
   const directory = new FakeKeyDirectory();
   const { backend, documentStore } = createFakeBackend();
@@ -140,6 +149,12 @@ async function perMessage(runs: number) {
     const opened = await b.opener.open(m.id, copy);
     if (Message.fromMap(opened).content !== text100) throw new Error('round trip lost the text');
   };
+  await roundTrip();
+  // The session both ways, as in any conversation: the receiver has answered once.
+  const reply = message('local-b', ['local-a']);
+  const replyCopy = (await b.seal(reply, ['local-a'])).get('local-a');
+  if (!replyCopy) throw new Error('no copy');
+  await a.opener.open(reply.id, replyCopy);
   for (let i = 0; i < 10; i++) await roundTrip();
   const samples: number[] = [];
   const timed = await withLongTasks(async () => {
@@ -149,8 +164,15 @@ async function perMessage(runs: number) {
       samples.push(performance.now() - t0);
     }
   });
+  const isolated: number[] = [];
+  for (let i = 0; i < Math.min(runs, 60); i++) {
+    await new Promise((r) => setTimeout(r, 3 * LOCK_LINGER_MS));
+    const t0 = performance.now();
+    await roundTrip();
+    isolated.push(performance.now() - t0);
+  }
   void documentStore;
-  return { ...stats(samples), longTasks: timed.longTasks, longestMs: timed.longestMs };
+  return { ...stats(samples), longTasks: timed.longTasks, longestMs: timed.longestMs, isolated: stats(isolated) };
 }
 
 async function runBench(sender: BenchSession, group: BenchSession[], contacts: BenchSession[], params: Params) {
@@ -178,7 +200,7 @@ async function runBench(sender: BenchSession, group: BenchSession[], contacts: B
   // Sessions with every member exist before the timed runs, as they do after a group's first message.
   await encrypted.sendMessage(message(sender.uid, members));
   await plain.sendMessage(message(sender.uid, members));
-  const runs = { plain: [] as number[], encrypted: [] as number[] };
+  const runs = { plain: [] as number[], encrypted: [] as number[], sealing: [] as number[] };
   const groupTimed = await withLongTasks(async () => {
     for (let i = 0; i < params.groupRuns; i++) {
       for (const [kind, repo] of [['plain', plain], ['encrypted', encrypted]] as const) {
@@ -186,9 +208,13 @@ async function runBench(sender: BenchSession, group: BenchSession[], contacts: B
         await repo.sendMessage(message(sender.uid, members));
         runs[kind].push(performance.now() - t0);
       }
+      // The encryption alone: directory look-up, lock, 50 ratchet steps, one commit.
+      const t0 = performance.now();
+      await senderE2ee.seal(message(sender.uid, members), members);
+      runs.sealing.push(performance.now() - t0);
     }
   });
-  return { local, raw, setup: { ...stats(setup), longTasks: setupTimed.longTasks }, group: { plain: stats(runs.plain), encrypted: stats(runs.encrypted), members: members.length, longTasks: groupTimed.longTasks, longestMs: groupTimed.longestMs } };
+  return { local, raw, setup: { ...stats(setup), longTasks: setupTimed.longTasks }, group: { plain: stats(runs.plain), encrypted: stats(runs.encrypted), sealing: stats(runs.sealing), members: members.length, longTasks: groupTimed.longTasks, longestMs: groupTimed.longestMs } };
 }
 
 (window as unknown as { runBench: typeof runBench }).runBench = runBench;

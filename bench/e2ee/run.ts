@@ -55,16 +55,18 @@ try {
   const f = (x: number) => x.toFixed(2);
   const { local, raw, setup, group: gr } = r as unknown as {
     raw: { median: number; p95: number; n: number };
-    local: { median: number; p95: number; n: number; longTasks: number; longestMs: number };
+    local: { median: number; p95: number; n: number; longTasks: number; longestMs: number; isolated: { median: number; p95: number; n: number } };
     setup: { median: number; p95: number; n: number; longTasks: number };
-    group: { plain: { median: number; p95: number; n: number }; encrypted: { median: number; p95: number; n: number }; members: number; longTasks: number; longestMs: number };
+    group: { plain: { median: number; p95: number; n: number }; encrypted: { median: number; p95: number; n: number }; sealing: { median: number; p95: number; n: number }; members: number; longTasks: number; longestMs: number };
   };
   console.log(`(a) seal + open of a 100-byte text, session in place, no network: median ${f(local.median)} ms, p95 ${f(local.p95)} ms over ${local.n} (goal <= 2 ms); long tasks ${local.longTasks} (longest ${f(local.longestMs)} ms)`);
-  console.log(`    the protocol library alone, storage in memory: median ${f(raw.median)} ms, p95 ${f(raw.p95)} ms over ${raw.n}`);
+  console.log(`    each after a pause (lock asked for, store version read): median ${f(local.isolated.median)} ms, p95 ${f(local.isolated.p95)} ms over ${local.isolated.n}`);
+  console.log(`    the protocol library alone, same primitives, storage in memory: median ${f(raw.median)} ms, p95 ${f(raw.p95)} ms over ${raw.n}`);
   console.log(`(b) session set-up, first message to a new contact incl. device look-up and bundle fetch: median ${f(setup.median)} ms, p95 ${f(setup.p95)} ms over ${setup.n}; long tasks ${setup.longTasks}`);
   console.log(`(c) send to a group of ${gr.members}, until the last inbox write is acknowledged, ${gr.plain.n} runs each, alternating:`);
   console.log(`    without encryption: median ${f(gr.plain.median)} ms, p95 ${f(gr.plain.p95)} ms`);
   console.log(`    encrypted:          median ${f(gr.encrypted.median)} ms, p95 ${f(gr.encrypted.p95)} ms`);
+  console.log(`    of which sealing the 50 copies: median ${f(gr.sealing.median)} ms, p95 ${f(gr.sealing.p95)} ms`);
   console.log(`    ratio encrypted / plain: ${f(gr.encrypted.median / gr.plain.median)}x (goal <= 1.5x); long tasks ${gr.longTasks} (longest ${f(gr.longestMs)} ms)`);
 } finally {
   await browser.close();

@@ -62,6 +62,16 @@ export interface IdentityChangeRow {
 }
 
 /**
+ * Changes with every write of keys, sessions or identities, by any context (page, tab, service
+ * worker): what a context keeps of them in memory is good only while this holds the value it saw.
+ * One row under the key "store".
+ */
+export interface StoreVersionRow {
+  key: 'store';
+  version: string;
+}
+
+/**
  * Private keys live here and nowhere else. A database of its own, so the chat store's numbered
  * versions and this one's never meet; versions here are numbered migrations too.
  */
@@ -74,6 +84,7 @@ export class E2eeDatabase extends Dexie {
   opened!: EntityTable<OpenedRow, 'messageId'>;
   retries!: EntityTable<RetryRow, 'key'>;
   identityChanges!: EntityTable<IdentityChangeRow, 'id'>;
+  meta!: EntityTable<StoreVersionRow, 'key'>;
 
   constructor(name: string = E2EE_DATABASE_NAME) {
     super(name);
@@ -88,5 +99,7 @@ export class E2eeDatabase extends Dexie {
       retries: 'key',
       identityChanges: '++id',
     });
+    // 2: the store's version, for the contexts' in-memory copies of it.
+    this.version(2).stores({ meta: 'key' });
   }
 }

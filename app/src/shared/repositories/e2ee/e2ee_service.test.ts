@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { RETRY_ACTION } from '@zinvo/protocol';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBackend } from '../../../backend/fakes';
 import type { DocumentData } from '../../../backend/ports/documents';
 import { Timestamp } from '../../../backend/timestamp';
 import { Message } from '../../models/message';
 import { MessageStatus } from '../../models/message_status';
+import { cryptoLock, type CryptoLock } from './crypto_lock';
 import { E2eeService } from './e2ee_service';
 import { FakeKeyDirectory } from './fake_key_directory';
 import { safetyNumberGroups } from './safety_number';
@@ -23,13 +24,26 @@ interface Phone {
   sent: Map<string, Message>;
   changes: string[];
   errors: unknown[];
+  databaseName: string;
+}
+
+interface PhoneOptions {
+  preKeys?: { batch: number; lowWater: number };
+  /** A phone already made: this opens a second context of that device (its worker, a tab). */
+  sameDeviceAs?: Phone;
+  lock?: CryptoLock;
 }
 
 function world() {
   // One store and one client for every phone: the fake has no accounts.
   const { documentStore: store, backend } = createFakeBackend();
   const directory = new FakeKeyDirectory();
-  async function phone(uid: string, preKeys = { batch: 3, lowWater: 2 }): Promise<Phone> {
+  // One queue per device when no lock is given, as the page and its worker share one Web Lock.
+  const queues = new Map<string, CryptoLock>();
+  async function phone(uid: string, options: PhoneOptions = {}): Promise<Phone> {
+    const { preKeys = { batch: 3, lowWater: 2 } } = options;
+    const databaseName = options.sameDeviceAs?.databaseName ?? `e2ee-test-${uid}-${serial++}`;
+    const lock = options.lock ?? queues.get(databaseName) ?? queues.set(databaseName, cryptoLock(null)).get(databaseName);
     const sent = new Map<string, Message>();
     const changes: string[] = [];
     const errors: unknown[] = [];
@@ -40,12 +54,13 @@ function world() {
       findSentMessage: async (id) => sent.get(id) ?? null,
       showIdentityChange: async (userId) => void changes.push(userId),
       reportNonFatal: (e) => void errors.push(e),
-      databaseName: `e2ee-test-${uid}-${serial++}`,
+      databaseName,
+      lock,
       preKeys,
     });
     services.push(e2ee);
     await e2ee.start(uid);
-    return { uid, e2ee, sent, changes, errors };
+    return { uid, e2ee, sent, changes, errors, databaseName };
   }
   /** Seals like the sender's remote store does and writes each copy into its receiver's inbox. */
   async function send(from: Phone, text: string, to: string[], group = to.length > 1): Promise<Message> {
@@ -162,7 +177,7 @@ describe('encrypted inbox copies', () => {
 
   it('hands out one-time keys once and tops them up when they run low', async () => {
     const w = world();
-    const b = await w.phone('bob', { batch: 5, lowWater: 3 });
+    const b = await w.phone('bob', { preKeys: { batch: 5, lowWater: 3 } });
     expect(w.directory.preKeysLeft('bob')).toBe(5);
     for (let i = 0; i < 6; i++) {
       const sender = await w.phone(`sender${i}`);
@@ -196,3 +211,83 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
 }
+
+/** Web Locks between the contexts of one process: one queue per name. */
+function sharedLockManager() {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+      const run = (tails.get(name) ?? Promise.resolve()).then(callback, callback);
+      tails.set(name, run.catch(() => undefined));
+      return run;
+    },
+  };
+}
+
+describe('two contexts of one device (the page and its service worker)', () => {
+  it.each([
+    ['share one queue', false],
+    ['each keep a Web Lock for a burst', true],
+  ])('%s and each go on from the ratchets the other moved', async (_case, lingering) => {
+    const w = world();
+    const a = await w.phone('alice');
+    const locks = sharedLockManager();
+    const lockOf = (name: string) => (lingering ? { lock: cryptoLock(locks, `zinvo-e2ee:${name}`, 5) } : {});
+    const page = await w.phone('bob', lockOf('bob'));
+    const worker = await w.phone('bob', { sameDeviceAs: page, ...lockOf('bob') });
+    const first = await w.send(a, 'hello', ['bob']);
+    expect(contentOf(await w.open(page, first.id))).toBe('hello');
+    // In turn, twice in a row each: a context that went on from its own older copy would repeat a
+    // message key (the receiver refuses it) or lose the other's step.
+    const turns: [Phone, string][] = [[page, 'one'], [page, 'two'], [worker, 'three'], [worker, 'four'], [page, 'five'], [worker, 'six']];
+    const replies: [Message, string][] = [];
+    for (const [from, text] of turns) replies.push([await w.send(from, text, ['alice']), text]);
+    for (const [m, text] of replies) expect(contentOf(await w.open(a, m.id))).toBe(text);
+    const opened: [Message, string][] = [];
+    for (const [to, text] of [[worker, 'seven'], [worker, 'eight'], [page, 'nine'], [worker, 'ten'], [page, 'eleven']] as [Phone, string][]) {
+      const m = await w.send(a, text, ['bob']);
+      expect(contentOf(await w.open(to, m.id))).toBe(text);
+      opened.push([m, text]);
+    }
+    // A copy the other context opened reads the same, its ratchet step spent once.
+    for (const [m, text] of opened) for (const ctx of [page, worker]) expect(contentOf(await w.open(ctx, m.id))).toBe(text);
+    expect([a.errors, page.errors, worker.errors]).toEqual([[], [], []]);
+  });
+
+  it('a context started after a send (as after a crash) goes on from the stored ratchet', async () => {
+    const w = world();
+    const [a, b] = [await w.phone('alice'), await w.phone('bob')];
+    const hello = await w.send(a, 'hello', ['bob']);
+    await w.open(b, hello.id);
+    const answer = await w.send(b, 'hi', ['alice']);
+    await w.open(a, answer.id);
+    const before = await w.send(a, 'sent just before', ['bob']);
+    // Nothing of the first context is used again: only what it stored before handing out the copy.
+    const restarted = await w.phone('alice', { sameDeviceAs: a });
+    const after = await w.send(restarted, 'sent after', ['bob']);
+    expect(contentOf(await w.open(b, before.id))).toBe('sent just before');
+    expect(contentOf(await w.open(b, after.id))).toBe('sent after');
+    expect(b.errors).toEqual([]);
+  });
+
+  it('hands out no copy whose ratchet step could not be stored, and goes on from the stored one', async () => {
+    const w = world();
+    const [a, b] = [await w.phone('alice'), await w.phone('bob')];
+    const hello = await w.send(a, 'hello', ['bob']);
+    await w.open(b, hello.id);
+    const idb = a.e2ee.db.backendDB();
+    const transaction = idb.transaction.bind(idb);
+    const refuse = vi.spyOn(idb, 'transaction').mockImplementation((stores, mode, options) => {
+      if (mode === 'readwrite') throw new DOMException('The disk is full', 'QuotaExceededError');
+      return transaction(stores, mode, options);
+    });
+    await expect(w.send(a, 'never stored', ['bob'])).rejects.toThrow('The disk is full');
+    refuse.mockRestore();
+    const next = await w.send(a, 'stored', ['bob']);
+    expect(contentOf(await w.open(b, next.id))).toBe('stored');
+    const restarted = await w.phone('alice', { sameDeviceAs: a });
+    const last = await w.send(restarted, 'from the stored ratchet', ['bob']);
+    expect(contentOf(await w.open(b, last.id))).toBe('from the stored ratchet');
+    expect(b.errors).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@ import type { FunctionsPort } from '../../../backend/ports/functions';
 import type { Message } from '../../models/message';
 import { MessageStatus } from '../../models/message_status';
 import { base64ToBytes } from './base64';
-import { cryptoLock, type CryptoLock } from './crypto_lock';
+import { cryptoLock, cryptoLockName, type CryptoLock } from './crypto_lock';
 import { decryptingInbox } from './decrypting_inbox';
 import { DexieSignalStore } from './dexie_signal_store';
 import { E2eeDatabase } from './e2ee_database';
@@ -42,15 +42,19 @@ export class E2eeService {
   private retries: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: E2eeDeps) {
-    const lock = deps.lock ?? cryptoLock();
+    const lock = deps.lock ?? cryptoLock(undefined, cryptoLockName(deps.databaseName));
     this.db = new E2eeDatabase(deps.databaseName);
-    this.store = new DexieSignalStore(this.db, async (userId) => {
-      await this.db.identityChanges.add({ userId, at: Date.now() });
-      if (deps.showIdentityChange) await this.drainIdentityChanges().catch(deps.reportNonFatal);
-    });
+    this.store = new DexieSignalStore(
+      this.db,
+      async (userId) => {
+        await this.db.identityChanges.add({ userId, at: Date.now() });
+        if (deps.showIdentityChange) await this.drainIdentityChanges().catch(deps.reportNonFatal);
+      },
+      () => lock.tenure?.() ?? NaN,
+    );
     this.directory = new KeyDirectoryClient(deps.functions);
-    this.ownKeys = new OwnKeys(this.db, this.directory, lock, deps.preKeys);
-    this.crypto = new MessageCrypto(this.db, this.store, this.directory, lock);
+    this.ownKeys = new OwnKeys(this.db, this.directory, lock, () => this.store.wroteOutside(), deps.preKeys);
+    this.crypto = new MessageCrypto(this.store, this.directory, lock);
     this.sealer = new MessageSealer(this.crypto);
     this.opener = new InboxOpener(this.db, this.crypto, {
       askForRetry: (senderId, messageId) => this.askForRetry(senderId, messageId),

@@ -2,9 +2,10 @@ import { SessionBuilder, SessionCipher, SignalProtocolAddress } from '@privacyre
 import type { DeviceBundle, DeviceIdentity, SealedContent } from '@zinvo/protocol';
 import { base64ToBinary, base64ToBytes, binaryToBase64 } from './base64';
 import type { CryptoLock } from './crypto_lock';
-import { sameBytes, type DexieSignalStore } from './dexie_signal_store';
-import type { E2eeDatabase } from './e2ee_database';
+import { sameBytes, type BatchOptions, type DexieSignalStore } from './dexie_signal_store';
+import type { OpenedRow } from './e2ee_database';
 import type { KeyDirectoryClient } from './key_directory_client';
+import { installRatchetCrypto } from './ratchet_primitives';
 
 export class NoKeysError extends Error {
   constructor(readonly userId: string) {
@@ -28,20 +29,23 @@ function bundleToDevice(b: DeviceBundle) {
  */
 export class MessageCrypto {
   constructor(
-    private readonly db: E2eeDatabase,
     private readonly store: DexieSignalStore,
     private readonly directory: KeyDirectoryClient,
     private readonly lock: CryptoLock,
-  ) {}
+  ) {
+    installRatchetCrypto();
+  }
 
   /**
    * One ciphertext per receiver, each for that account's current device. One directory round trip
-   * finds the devices; a changed one drops the old session (the chat is told) and starts afresh.
+   * (before the lock: it waits on the network) finds the devices; a changed one drops the old session
+   * (the chat is told) and starts afresh. All receivers' ratchet steps are stored in one commit.
    */
-  sealForAll(userIds: readonly string[], plaintext: string): Promise<Map<string, SealedContent>> {
+  async sealForAll(userIds: readonly string[], plaintext: string): Promise<Map<string, SealedContent>> {
+    const listed = await this.directory.devices(userIds);
+    const bytes = new TextEncoder().encode(plaintext).buffer;
     return this.locked(async () => {
       const own = await this.ownDevice();
-      const listed = await this.directory.devices(userIds);
       const sealed = new Map<string, SealedContent>();
       await Promise.all(
         listed.map(async ({ userId, devices }) => {
@@ -49,24 +53,24 @@ export class MessageCrypto {
           if (!device) throw new NoKeysError(userId);
           const address = new SignalProtocolAddress(userId, device.deviceId);
           await this.ensureSession(address, device);
-          const result = await new SessionCipher(this.store, address).encrypt(new TextEncoder().encode(plaintext).buffer);
+          const result = await new SessionCipher(this.store, address).encrypt(bytes);
           if (result.body === undefined) throw new Error('The protocol library produced no ciphertext');
           sealed.set(userId, { v: 1, senderDevice: own, receiverDevice: device.deviceId, type: result.type === 3 ? 3 : 1, body: binaryToBase64(result.body) });
         }),
       );
       return sealed;
-    });
+    }, { sending: true });
   }
 
   /**
    * The plaintext of one inbox copy; throws on anything that is not a valid message for this
-   * device from that sender. A copy opened before (by the page or the service worker) is not
-   * decrypted again: its ratchet step is spent. Check, decrypt and keep happen under one lock.
+   * device from that sender. A copy opened before (by the page or the service worker) answers with
+   * the plaintext kept then and moves no ratchet: its step is spent. Checked in the commit itself,
+   * so the common case, a new copy, costs no read. Decrypt, check and keep happen under one lock.
    */
   open(messageId: string, senderId: string, sealed: SealedContent, now: number): Promise<string> {
+    const answer = (row: OpenedRow) => row.plaintext;
     return this.locked(async () => {
-      const before = await this.db.opened.get(messageId);
-      if (before && before.body === sealed.body) return before.plaintext;
       const own = await this.ownDevice();
       if (sealed.receiverDevice !== own) throw new Error(`Sealed for device ${sealed.receiverDevice}, this is ${own}`);
       const cipher = new SessionCipher(this.store, new SignalProtocolAddress(senderId, sealed.senderDevice));
@@ -75,17 +79,17 @@ export class MessageCrypto {
       const plaintext = new TextDecoder('utf-8', { fatal: true }).decode(plain);
       await this.store.keepOpened({ messageId, body: sealed.body, plaintext, openedAt: now });
       return plaintext;
-    });
+    }, { opened: { messageId, body: sealed.body, always: sealed.type === 3, answer } });
   }
 
   /** After the other side could not decrypt: the next message starts a new session. */
   forgetSessions(userId: string): Promise<void> {
-    return this.lock(() => this.store.removeSessionsOf(userId));
+    return this.locked(() => this.store.removeSessionsOf(userId));
   }
 
   /** Under the lock, with the store's reads and writes batched. */
-  private locked<T>(work: () => Promise<T>): Promise<T> {
-    return this.lock(() => this.store.inBatch(work));
+  private locked<T>(work: () => Promise<T>, options?: BatchOptions<T>): Promise<T> {
+    return this.lock(() => this.store.inBatch(work, options));
   }
 
   private async ownDevice(): Promise<number> {

@@ -26,6 +26,8 @@ export class OwnKeys {
     private readonly db: E2eeDatabase,
     private readonly directory: KeyDirectoryClient,
     private readonly lock: CryptoLock,
+    /** Told after keys were written, so no context goes on with what it kept of the old ones. */
+    private readonly wrote: () => Promise<void>,
     private readonly policy: PreKeyPolicy = defaultPreKeyPolicy,
   ) {}
 
@@ -38,11 +40,16 @@ export class OwnKeys {
         await Promise.all(this.db.tables.map((t) => t.clear()));
         own = await this.create(ownerId);
         fresh = await this.makePreKeys(own, this.policy.batch);
+        await this.wrote();
       }
       const count = await this.publish(own, fresh);
       if (count < this.policy.lowWater) {
         const current = await this.db.ownKeys.get('self');
-        if (current) await this.publish(current, await this.makePreKeys(current, this.policy.batch));
+        if (current) {
+          const more = await this.makePreKeys(current, this.policy.batch);
+          await this.wrote();
+          await this.publish(current, more);
+        }
       }
     });
   }
