@@ -13,6 +13,7 @@ const benches = [
   ['npx', ['tsx', 'bench/discovery/run.ts']],
   ['node', ['bench/delivery/run.mjs']],
   ['node', ['bench/chat_open/run.mjs']],
+  ['node', ['bench/gallery/run.mjs']],
   ['node', ['bench/first_load/run.mjs']],
   ['npx', ['tsx', 'bench/e2ee/run.ts']],
 ];

@@ -108,3 +108,53 @@ export async function writeVideo(page: Page, path: string): Promise<void> {
 export async function thumbnailsDrawn(page: Page, selector: string): Promise<boolean> {
   return page.locator(selector).evaluateAll((els) => els.length > 0 && els.every((e) => e instanceof HTMLImageElement && e.complete && e.naturalWidth > 0));
 }
+
+/** Keeps every stream the page gets from getUserMedia, so a test can see whether a track is still live. */
+export async function watchCameraStreams(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const kept: MediaStream[] = [];
+    (window as unknown as { __mediaStreams: MediaStream[] }).__mediaStreams = kept;
+    const original = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, constraints?: MediaStreamConstraints) {
+      const stream = await original.call(this, constraints);
+      kept.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** The tracks from getUserMedia that are still live: [kind, ...]. */
+export function liveTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __mediaStreams: MediaStream[] }).__mediaStreams.flatMap((s) => s.getTracks().filter((t) => t.readyState === 'live').map((t) => t.kind)),
+  );
+}
+
+/** The duration in seconds of the one media file whose name matches `pattern`, read back by a video element. */
+export async function mediaVideoDuration(page: Page, pattern: RegExp): Promise<number | null> {
+  return page.evaluate(async (source) => {
+    const re = new RegExp(source);
+    let found: File | null = null;
+    async function walk(dir: FileSystemDirectoryHandle): Promise<void> {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (re.test(name)) found = await (handle as FileSystemFileHandle).getFile();
+      }
+    }
+    await walk(await navigator.storage.getDirectory());
+    if (!found) return null;
+    const url = URL.createObjectURL(found);
+    try {
+      const video = document.createElement('video');
+      video.preload = 'metadata';
+      video.src = url;
+      await new Promise((resolve, reject) => {
+        video.onloadedmetadata = resolve;
+        video.onerror = reject;
+      });
+      return video.duration;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }, pattern.source);
+}

@@ -23,7 +23,7 @@ function SourceTile({ label, icon, onTap }: { label: string; icon: React.ReactNo
 
 /**
  * Every album as a card, two columns 4 apart; a folder of photos can be added where the browser
- * allows, and the system picker serves where it does not.
+ * allows, and the system picker is always at hand.
  */
 export function AlbumGridPage({ list, onOpen, onGrantFolder, onPickFromDevice }: { list: AlbumListState; onOpen: (album: AlbumWrapper) => void; onGrantFolder: () => void; onPickFromDevice: () => void }) {
   const access = list.folderAccess;
@@ -36,7 +36,8 @@ export function AlbumGridPage({ list, onOpen, onGrantFolder, onPickFromDevice }:
         {list.done && (access === 'none' || access === 'prompt') && (
           <SourceTile label={access === 'none' ? 'Add a photo folder' : 'Show the photo folder'} icon={<FolderOpen />} onTap={onGrantFolder} />
         )}
-        {list.done && access === 'unsupported' && <SourceTile label="Pick from this device" icon={<AddPhotoAlternate />} onTap={onPickFromDevice} />}
+        {/* The one way in where the browser grants no folder; elsewhere it reaches files outside the folder. */}
+        {list.done && <SourceTile label="Pick from this device" icon={<AddPhotoAlternate />} onTap={onPickFromDevice} />}
       </Box>
     </Box>
   );

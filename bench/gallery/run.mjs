@@ -1,0 +1,101 @@
+// Gallery in real Chromium over a granted folder of full-size photos (2,000 of 4000 x 3000 by
+// default): the cold cost of making every thumbnail in the workers, then with a warm thumbnail
+// cache (thumbnails on disk, memory empty) the time from opening the gallery to the first screen
+// of Recents drawn, against a 40-photo album as the baseline; then frame times and long tasks
+// while flinging through all of them, and the thumbnail memory at the end.
+// The photos stay in the browser profile under --profile between runs (they take a while to make).
+// Usage: node bench/gallery/run.mjs [--quick] [--photos=2000] [--width=4000 --height=3000] [--step=400] [--cpu=1] [--profile=DIR]
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { createServer } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, dirname, extname, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const quick = process.argv.includes('--quick');
+const numberArg = (name, fallback) => {
+  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
+  return a ? Number(a.slice(name.length + 3)) : fallback;
+};
+const cpu = numberArg('cpu', 1);
+const params = {
+  photos: numberArg('photos', quick ? 300 : 2_000),
+  width: numberArg('width', 4000),
+  height: numberArg('height', 3000),
+  small: 40,
+  opens: quick ? 5 : 10,
+  stepPx: numberArg('step', 400),
+};
+
+const out = await mkdtemp(join(tmpdir(), 'zinvo-gallery-'));
+await build({
+  root: here,
+  configFile: false,
+  publicDir: join(here, '../../app/public'),
+  plugins: [react()],
+  logLevel: 'warn',
+  build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, reportCompressedSize: false },
+});
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json' };
+const server = createServer(async (req, res) => {
+  const name = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+  const file = join(out, name === '/' ? 'index.html' : name);
+  if (!file.startsWith(out)) return res.writeHead(403).end();
+  try {
+    const body = await readFile(file);
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+// A kept profile keeps its photos per origin, so it needs the same port every run.
+const keptProfile = process.argv.some((a) => a.startsWith('--profile='));
+await new Promise((r) => server.listen(keptProfile ? 41731 : 0, '127.0.0.1', r));
+const url = `http://127.0.0.1:${server.address().port}/`;
+
+const profileArg = process.argv.find((a) => a.startsWith('--profile='));
+const profile = profileArg ? profileArg.slice(10) : await mkdtemp(join(tmpdir(), 'zinvo-gallery-profile-'));
+const { chromium } = await import('playwright-core');
+const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+if (process.getuid?.() === 0) args.push('--no-sandbox');
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args,
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error('page error:', e));
+  if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log('>', m.text()));
+  await page.goto(url);
+  await page.waitForFunction(() => typeof window.runBench === 'function');
+  if (cpu !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const r = await page.evaluate((p) => window.runBench(p), params);
+  const f = (x) => x.toFixed(1);
+  const st = (x) => `median ${f(x.medianMs)} ms, p95 ${f(x.p95Ms)} ms, max ${f(x.maxMs)} ms`;
+  const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+  console.log(`gallery: ${r.photos} photos of ${params.width} x ${params.height}${r.fillMs ? ` (written in ${f(r.fillMs / 1000)} s)` : ' (kept from an earlier run)'}; CPU ${cpu}x slower`);
+  console.log(`listing the folder: ${f(r.listMs)} ms; cold thumbnails: ${r.cold.made} made in ${f(r.cold.ms / 1000)} s (${f(r.cold.ms / Math.max(1, r.cold.made))} ms each, in workers)`);
+  console.log(`open -> Recents first screen drawn, warm cache, ${r.photos} photos: ${st(r.opens.big)} (goal <= 500 ms)`);
+  console.log(`    ... and faded in (300 ms fade): ${st(r.opens.bigFaded)}`);
+  console.log(`    same for the ${params.small}-photo album (baseline): ${st(r.opens.small)}; ratio of medians ${f(r.opens.big.medianMs / r.opens.small.medianMs)}x`);
+  console.log(`    long tasks over all opens: ${r.opens.longTasks}, longest ${f(r.opens.longTaskMaxMs)} ms`);
+  const s = r.scroll;
+  console.log(`fling through all, ${params.stepPx} px a frame: ${s.frames} frames in ${f(s.seconds)} s, reached ${s.lastItem} (the oldest is IMG_00000.jpg); at most ${s.maxCellsInDom} cells in the DOM`);
+  console.log(`    frame time ${st(s.frame)}, ${s.framesOver33} frames over 33 ms`);
+  console.log(`    long tasks: ${s.longTasks}, longest ${f(s.longTaskMaxMs)} ms (goal: none over 50 ms)`);
+  console.log(`thumbnail memory after the fling: ${r.memory.count} thumbnails, ${mb(r.memory.bytes)} (bound ${mb(r.memory.maxBytes)}); JS heap ${mb(r.memory.heapBytes)}`);
+} finally {
+  await context.close();
+  server.close();
+  await rm(out, { recursive: true, force: true });
+  if (!profileArg) await rm(profile, { recursive: true, force: true });
+}
