@@ -34,12 +34,12 @@ describe('gallery', () => {
     await page.getByRole('button', { name: 'Recents, 100' }).waitFor();
     await page.getByRole('button', { name: 'Family, 50' }).waitFor();
     await page.getByRole('button', { name: 'Trips, 50' }).waitFor();
-    await expect.poll(() => thumbnailsDrawn(page, 'button[aria-label$=", 50"] img, button[aria-label$=", 100"] img')).toBe(true);
+    await expect.poll(() => thumbnailsDrawn(page, 'button[aria-label$=", 50"], button[aria-label$=", 100"]')).toBe(true);
 
     await page.getByRole('tab', { name: 'Recents' }).click();
     // Newest first: the last photo written opens the grid, the first one written ends it.
     await page.getByRole('button', { name: 'FAM_049.jpg' }).waitFor();
-    await expect.poll(() => thumbnailsDrawn(page, '[data-testid="album-grid"] button[aria-label="FAM_049.jpg"] img')).toBe(true);
+    await expect.poll(() => thumbnailsDrawn(page, '[data-testid="album-grid"] button[aria-label="FAM_049.jpg"]')).toBe(true);
     const firstPageHeight = await grid(page).evaluate((e) => e.scrollHeight);
     expect(await page.getByRole('button', { name: 'TRIP_000.jpg' }).count()).toBe(0);
     const oldestShown = async () => (await page.getByRole('button', { name: 'TRIP_000.jpg' }).count()) > 0;

@@ -144,8 +144,8 @@ function screenDrawn(faded = true): boolean {
     return r.bottom > view.top && r.top < view.bottom;
   });
   return cells.length > 0 && cells.every((c) => {
-    const img = c.querySelector('img');
-    return img !== null && img.complete && img.naturalWidth > 0 && (!faded || getComputedStyle(img).opacity === '1');
+    const canvas = c.querySelector('canvas');
+    return canvas !== null && canvas.width > 0 && (!faded || getComputedStyle(canvas).opacity === '1');
   });
 }
 
@@ -182,9 +182,17 @@ async function withLongTasks<T>(body: () => Promise<T>): Promise<{ result: T; lo
     for (const e of list.getEntries()) longTasks.push(e.duration);
   });
   observer.observe({ type: 'longtask' });
+  // With BENCH_CONSOLE set, the run prints which scripts made the long frames.
+  const frames = new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as unknown as Array<{ duration: number; blockingDuration: number; scripts: Array<{ invoker: string; sourceFunctionName: string; sourceURL: string; duration: number }> }>) {
+      if (e.blockingDuration > 0) console.log(`long frame ${e.duration.toFixed(0)} ms: ${e.scripts.map((s) => `${s.invoker} ${s.sourceFunctionName}@${s.sourceURL.split('/').pop()} ${s.duration.toFixed(0)}`).join(' | ')}`);
+    }
+  });
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) frames.observe({ type: 'long-animation-frame' });
   const result = await body();
   for (let i = 0; i < 5; i++) await frame();
   observer.disconnect();
+  frames.disconnect();
   return { result, longTasks };
 }
 

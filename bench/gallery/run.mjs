@@ -78,7 +78,27 @@ try {
   await page.goto(url);
   await page.waitForFunction(() => typeof window.runBench === 'function');
   if (cpu !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const profiling = process.argv.includes('--cpuprofile');
+  const cdp = profiling ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const r = await page.evaluate((p) => window.runBench(p), params);
+  if (cdp) {
+    // Self time by function over the whole run, the heaviest first.
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const dt = profile.timeDeltas;
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, i) => {
+      const n = byId.get(id);
+      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(0).padStart(7)} ms  ${k}`);
+  }
   const f = (x) => x.toFixed(1);
   const st = (x) => `median ${f(x.medianMs)} ms, p95 ${f(x.p95Ms)} ms, max ${f(x.maxMs)} ms`;
   const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
@@ -96,6 +116,7 @@ try {
 } finally {
   await context.close();
   server.close();
-  await rm(out, { recursive: true, force: true });
+  if (!process.argv.includes('--cpuprofile')) await rm(out, { recursive: true, force: true });
+  else console.log(`built page kept in ${out}`);
   if (!profileArg) await rm(profile, { recursive: true, force: true });
 }

@@ -104,9 +104,11 @@ export async function writeVideo(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Whether every thumbnail image inside `scope` has been decoded (a real picture, not a broken one). */
+/** Whether every thumbnail inside the elements `selector` finds has been decoded and drawn. */
 export async function thumbnailsDrawn(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).evaluateAll((els) => els.length > 0 && els.every((e) => e instanceof HTMLImageElement && e.complete && e.naturalWidth > 0));
+  return page
+    .locator(selector)
+    .evaluateAll((els) => els.length > 0 && els.every((e) => [...e.querySelectorAll('canvas')].some((c) => c.dataset['drawn'] === 'true' && c.width > 0)));
 }
 
 /** Keeps every stream the page gets from getUserMedia, so a test can see whether a track is still live. */

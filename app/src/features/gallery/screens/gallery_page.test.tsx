@@ -92,7 +92,7 @@ describe('the gallery', () => {
     for (const name of ['IMG_003.jpg', 'IMG_000.jpg', 'IMG_004.jpg', 'IMG_002.jpg']) await tap(name);
     await tap('IMG_002.jpg');
     expect(title()).toBe('3 selected');
-    expect(within(screen.getByRole('toolbar', { name: 'Selected items' })).getAllByRole('img').length).toBe(3);
+    expect(within(screen.getByRole('toolbar', { name: 'Selected items' })).getAllByTestId('selected-thumbnail').length).toBe(3);
     await tap('Send selected');
     expect(h.handOff.opened[0]!.files.map((f) => f.name)).toEqual(['IMG_003.jpg', 'IMG_000.jpg', 'IMG_004.jpg']);
     // Sent: the selection is left as it was.

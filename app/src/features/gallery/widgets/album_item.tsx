@@ -10,7 +10,7 @@ import { useThumbnail } from './use_thumbnail';
 /** One square cell: the thumbnail fading in over 300 ms; a selected item under a light veil. */
 export const AlbumItem = memo(function AlbumItem({ asset, selected, onTap }: { asset: AssetWrapper; selected: boolean; onTap: (asset: AssetWrapper) => void }) {
   const load = useCallback((signal: AbortSignal) => asset.thumbnail(signal), [asset]);
-  const url = useThumbnail(load);
+  const bitmap = useThumbnail(load);
   return (
     <ButtonBase
       aria-label={asset.item.title}
@@ -19,7 +19,7 @@ export const AlbumItem = memo(function AlbumItem({ asset, selected, onTap }: { a
       onClick={() => onTap(asset)}
       sx={{ position: 'relative', display: 'block', width: '100%', height: '100%', overflow: 'hidden', backgroundColor: '#202c33' }}
     >
-      <FadeInImage src={url} alt={asset.item.title} />
+      <FadeInImage bitmap={bitmap} alt={asset.item.title} />
       {asset.item.type === 'video' && <Videocam sx={{ position: 'absolute', left: 4, bottom: 4, color: '#fff', fontSize: 18 }} />}
       {selected && (
         <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(255,255,255,.4)', display: 'grid', placeItems: 'center' }}>

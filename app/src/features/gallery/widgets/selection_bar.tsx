@@ -9,10 +9,10 @@ import { useThumbnail } from './use_thumbnail';
 
 function Thumb({ asset }: { asset: AssetWrapper }) {
   const load = useCallback((signal: AbortSignal) => asset.thumbnail(signal), [asset]);
-  const url = useThumbnail(load);
+  const bitmap = useThumbnail(load);
   return (
-    <Box sx={{ position: 'relative', width: 40, height: 40, flex: 'none', borderRadius: 0.5, overflow: 'hidden', backgroundColor: '#202c33' }}>
-      <FadeInImage src={url} alt={asset.item.title} />
+    <Box data-testid="selected-thumbnail" sx={{ position: 'relative', width: 40, height: 40, flex: 'none', borderRadius: 0.5, overflow: 'hidden', backgroundColor: '#202c33' }}>
+      <FadeInImage bitmap={bitmap} alt={asset.item.title} />
     </Box>
   );
 }

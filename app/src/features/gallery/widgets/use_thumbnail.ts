@@ -1,28 +1,36 @@
 import { useEffect, useState } from 'react';
 
 /**
- * An address for a thumbnail that is asked for while the view is shown; leaving the view drops
- * a request not yet made and releases the address.
+ * A thumbnail decoded while the view is shown. Decoding a blob into a bitmap runs off the main
+ * thread and needs no blob address (registering one blocks the page on the browser process, which
+ * a fast fling through hundreds of cells felt). Leaving the view drops a request not yet made and
+ * frees the bitmap.
  */
-export function useThumbnail(load: ((signal: AbortSignal) => Promise<Blob | null>) | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+export function useThumbnail(load: ((signal: AbortSignal) => Promise<Blob | null>) | null): ImageBitmap | null {
+  const [bitmap, setBitmap] = useState<ImageBitmap | null>(null);
   useEffect(() => {
     if (!load) return;
     const abort = new AbortController();
-    let made: string | null = null;
-    load(abort.signal).then(
-      (blob) => {
-        if (abort.signal.aborted || !blob) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      },
-      () => {},
-    );
+    let made: ImageBitmap | null = null;
+    load(abort.signal)
+      .then((blob) => (blob && !abort.signal.aborted ? createImageBitmap(blob) : null))
+      .then(
+        (decoded) => {
+          if (!decoded) return;
+          if (abort.signal.aborted) {
+            decoded.close();
+            return;
+          }
+          made = decoded;
+          setBitmap(decoded);
+        },
+        () => {},
+      );
     return () => {
       abort.abort();
-      if (made) URL.revokeObjectURL(made);
-      setUrl(null);
+      made?.close();
+      setBitmap(null);
     };
   }, [load]);
-  return url;
+  return bitmap;
 }
