@@ -32,6 +32,8 @@ export function AlbumGrid({ view, gallery, onTap, onScroll }: { view: AlbumViewS
     estimateSize: () => cell + spacing,
     overscan: 4,
     initialRect: { width: 412, height: 800 },
+    // Rows are drawn in React's own turn, not inside the scroll event.
+    useFlushSync: false,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, cell]);
 
