@@ -10,6 +10,8 @@ import { ChatStateNotifier } from './chat_state_notifier';
 import { uuidV4 } from './uuid_v4';
 import { attachmentDependencies } from './attachment_dependencies';
 import { SharedPref } from '../../../shared/utils/shared_pref';
+import { audioRecorderFactoryProvider } from '../../../platform/audio_recorder_provider';
+import { permissionsProvider } from '../../../platform/platform_providers';
 
 /**
  * Resolved once, when the chat opens: a send still waiting out its delay after the chat has
@@ -28,6 +30,7 @@ export function chatDependencies(ref: Ref): ChatDependencies {
     now: () => Timestamp.now(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     prefs: SharedPref.instance,
+    voice: { newRecorder: ref.read(audioRecorderFactoryProvider), permissions: ref.read(permissionsProvider) },
   };
   const crashes = deps.crashReporting;
   deps.attachments = attachmentDependencies(ref, deps, (error) => void crashes.recordError(error, error instanceof Error ? error.stack : null, { fatal: false }).catch(() => {}));

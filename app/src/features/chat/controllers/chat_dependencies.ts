@@ -10,6 +10,8 @@ import type { Message } from '../../../shared/models/message';
 import type { MessageStatus } from '../../../shared/models/message_status';
 import type { SystemMessage } from '../../../shared/models/system_message';
 import type { SharedPref } from '../../../shared/utils/shared_pref';
+import type { PermissionsPort } from '../../../platform/ports/permissions';
+import type { SoundRecorder } from './sound_recorder';
 import type { ChatAttachmentDeps } from './chat_attachments';
 
 /** The part of the local store a chat uses. */
@@ -61,6 +63,13 @@ export interface ChatDependencies {
   prefs: SharedPref;
   /** Pickers, the sender screen and the transfers; tests of text chats leave it out. */
   attachments?: ChatAttachmentDeps;
+  /** The voice-note recorder and the microphone permission; tests of text chats leave it out. */
+  voice?: ChatVoiceDeps;
+}
+
+export interface ChatVoiceDeps {
+  newRecorder: () => SoundRecorder;
+  permissions: PermissionsPort;
 }
 
 /** Tests override this entry with an in-memory store. */

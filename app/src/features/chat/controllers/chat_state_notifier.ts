@@ -14,6 +14,9 @@ import { forgetOpenChat, loadDraft, rememberOpenChat, saveDraft } from './chat_m
 import type { Attachment } from '../../../shared/models/attachment';
 import type { AttachmentPipeline } from './attachment_pipeline';
 import { ChatAttachments } from './chat_attachments';
+import { ChatVoiceRecording } from './chat_voice_recording';
+import type { RecordingState } from './recording_state';
+import type { RecordingSample } from './sound_recorder';
 
 /** Gives the list time to show (and scroll to) the PENDING message before the network work starts. */
 export const sendDelayMs = 300;
@@ -29,9 +32,77 @@ interface ChatMembers {
 export class ChatStateNotifier extends StateNotifier<ChatState> {
   private members: ChatMembers | null = null;
   private attachmentFlows: ChatAttachments | null = null;
+  private readonly voice: ChatVoiceRecording;
 
   constructor(private readonly deps: ChatDependencies) {
-    super(ChatState.initial());
+    super(ChatState.initial(deps.voice?.newRecorder()));
+    const chat = this;
+    this.voice = new ChatVoiceRecording({
+      get state() {
+        return chat.state;
+      },
+      publish: (changes) => (chat.state = chat.state.copyWith(changes)),
+      get mounted() {
+        return chat.mounted;
+      },
+      permissions: deps.voice?.permissions,
+      sendVoiceNote: (recorded, samples) => chat.sendVoiceNote(recorded, samples),
+      logEvent: (name) => void chat.logEvent(name),
+      reportNonFatal: (error) => chat.reportNonFatal(error),
+    });
+  }
+
+  // Voice notes: see ChatVoiceRecording.
+  initRecorder(): void {
+    this.voice.initRecorder();
+  }
+
+  requestMicrophonePermission(): Promise<boolean> {
+    return this.voice.requestMicrophonePermission();
+  }
+
+  openMicrophoneSettings(): void {
+    this.voice.openMicrophoneSettings();
+  }
+
+  startRecording(): Promise<void> {
+    return this.voice.startRecording();
+  }
+
+  recordingListener(event: RecordingSample): void {
+    this.voice.recordingListener(event);
+  }
+
+  onMicDragLeft(x: number, screenWidth: number): void {
+    this.voice.onMicDragLeft(x, screenWidth);
+  }
+
+  onMicDragUp(y: number, screenHeight: number): void {
+    this.voice.onMicDragUp(y, screenHeight);
+  }
+
+  onMicReleased(): Promise<void> {
+    return this.voice.onMicReleased();
+  }
+
+  pauseRecording(): void {
+    this.voice.pauseRecording();
+  }
+
+  resumeRecording(): void {
+    this.voice.resumeRecording();
+  }
+
+  cancelRecording(): Promise<void> {
+    return this.voice.cancelRecording();
+  }
+
+  onRecordingDone(): Promise<void> {
+    return this.voice.onRecordingDone();
+  }
+
+  setRecordingState(state: RecordingState): void {
+    this.voice.setRecordingState(state);
   }
 
   initUsers(self: User, other: User | undefined, others: readonly User[] | undefined, otherUserContactName: string): void {
@@ -252,6 +323,7 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
     // Disposed when the chat leaves the stack (back, or replaced); a reload never gets here.
     if (this.members) this.guarded(() => forgetOpenChat(this.deps.prefs, this.chatId));
     const { fieldFocusNode, messageController, soundRecorder } = this.state;
+    this.voice.dispose();
     fieldFocusNode.dispose();
     messageController.dispose();
     soundRecorder.close().catch((e: unknown) => this.reportNonFatal(e));

@@ -1,18 +1,23 @@
-/** One level reading of a running recording. */
-export interface RecordingSample {
-  readonly decibels: number;
-  readonly durationMs: number;
-}
+import type { AudioRecorderPort, RecorderProgress } from '../../../platform/ports/audio_recorder';
 
-/**
- * The voice-note recorder a chat holds. Only closing is needed until voice notes are built;
- * their engineer widens this port and supplies the real recorder.
- */
-export interface SoundRecorder {
-  close(): Promise<void>;
-}
+/** One progress event of a running recording, as the recorder reported it. */
+export type RecordingSample = RecorderProgress;
 
-/** Stands in until voice notes exist: nothing to open, nothing to close. */
+/** The voice-note recorder a chat holds: opened with the input row, closed with the chat. */
+export type SoundRecorder = AudioRecorderPort;
+
+/** For chats built without a microphone (tests of text chats): records nothing. */
 export function idleSoundRecorder(): SoundRecorder {
-  return { close: async () => {} };
+  return {
+    open: async () => {},
+    start: async () => {
+      throw new Error('This chat has no recorder');
+    },
+    onProgress: () => () => {},
+    pause: () => {},
+    resume: () => {},
+    stop: async () => null,
+    cancel: async () => {},
+    close: async () => {},
+  };
 }

@@ -12,12 +12,16 @@ import { ChatEmojiPanel } from './chat_emoji_panel';
 import { ChatField } from './chat_field';
 import { AttachmentButton } from './attachments/attachment_button';
 import { EmojiToggleButton } from './emoji_toggle_button';
+import { ChatInputMic } from './chat_input_mic';
+import { VoiceRecorder } from './voice_recorder';
+import { VoiceRecorderField } from './voice_recorder_field';
+import { RecordingState } from '../controllers/recording_state';
 import { useRecipientBlocked } from './use_blocked';
 
 /** The input row under the list, kept above the keyboard. */
 export function ChatInputContainer() {
   const chat = useChatController();
-  const { hideElements, showEmojiPicker } = useChatState();
+  const { hideElements, showEmojiPicker, recordingState } = useChatState();
   const keyboard = useProvider(keyboardProvider);
   const custom = useCustom();
   const { colorTheme } = custom;
@@ -31,28 +35,42 @@ export function ChatInputContainer() {
       }),
     [keyboard, chat],
   );
+  useEffect(() => chat.initRecorder(), [chat]);
+  const locked = recordingState === RecordingState.recordingLocked || recordingState === RecordingState.paused;
 
   if (blocked) return <BlockedBanner onUnblock={() => chat.unblockRecipient()} />;
   return (
     <AvoidBottomInset conditions={[showEmojiPicker]} padding="0 0 4px 0" bottomView={<ChatEmojiPanel />}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', px: 0.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end', borderRadius: '24px', backgroundColor: custom.dark ? colorTheme.appBarColor : colorTheme.backgroundColor }}>
-          <EmojiToggleButton />
-          <ChatField />
-          <AttachmentButton />
+      {locked ? (
+        <VoiceRecorder />
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', px: 0.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end', borderRadius: '24px', backgroundColor: custom.dark ? colorTheme.appBarColor : colorTheme.backgroundColor }}>
+            {recordingState === RecordingState.recording ? (
+              <VoiceRecorderField />
+            ) : (
+              <>
+                <EmojiToggleButton />
+                <ChatField />
+                <AttachmentButton />
+              </>
+            )}
+          </Box>
+          {hideElements ? (
+            <IconButton
+              aria-label="Send"
+              // Taking focus would close the phone's keyboard after every message.
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => void chat.onSendBtnPressed(chat.self)}
+              sx={{ width: 48, height: 48, backgroundColor: colorTheme.accentColor, color: '#fff', '&:hover': { backgroundColor: colorTheme.accentColor } }}
+            >
+              <SendIcon />
+            </IconButton>
+          ) : (
+            <ChatInputMic />
+          )}
         </Box>
-        {hideElements && (
-          <IconButton
-            aria-label="Send"
-            // Taking focus would close the phone's keyboard after every message.
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={() => void chat.onSendBtnPressed(chat.self)}
-            sx={{ width: 48, height: 48, backgroundColor: colorTheme.accentColor, color: '#fff', '&:hover': { backgroundColor: colorTheme.accentColor } }}
-          >
-            <SendIcon />
-          </IconButton>
-        )}
-      </Box>
+      )}
     </AvoidBottomInset>
   );
 }
