@@ -1,11 +1,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { TestServer } from './server';
 
-/** Debian's Chromium unless CHROMIUM_PATH says otherwise; fake camera and microphone; `extraArgs` for a file's own needs. */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * Debian's Chromium unless CHROMIUM_PATH says otherwise; fake camera and microphone; `extraArgs` for a
+ * file's own needs. Without `fakeMediaUi` a camera or microphone the context was not granted is refused.
+ */
+export function launchBrowser(extraArgs: readonly string[] = [], options: { fakeMediaUi?: boolean } = {}): Promise<Browser> {
   const args = [
     ...extraArgs,
-    '--use-fake-ui-for-media-stream',
+    ...(options.fakeMediaUi === false ? [] : ['--use-fake-ui-for-media-stream']),
     '--use-fake-device-for-media-stream',
     '--disable-background-networking',
     '--disable-component-update',
