@@ -45,13 +45,17 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
   }, [dataSet]);
 
   const rows = useMemo(() => (loaded ? populateEmojiRows(loaded) : []), [loaded]);
-  const [panelRef, width] = usePanelWidth<HTMLDivElement>();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const savedScroll = useRef(0);
+  // Hidden with the panel, the list loses its position; it is put back when the panel shows again.
+  const [panelRef, width] = usePanelWidth<HTMLDivElement>(() => {
+    const el = scroller.current;
+    if (el && el.scrollTop !== savedScroll.current) el.scrollTop = savedScroll.current;
+  });
   const emojiSize = width > 0 ? emojiSizeFor(width) : 0;
   // Row heights follow the width, so the heading offsets are taken again when it changes (a rotation).
   const offsets = useMemo(() => calculateCategoryOffsets(rows, emojiSize), [rows, emojiSize]);
   const [selected, setSelected] = useState<EmojiCategory>(EmojiCategory.smileysPeople);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const savedScroll = useRef(0);
   // Where a category tap put the list: the browser rounds the offset, which must not select the one before.
   const jumped = useRef<number | null>(null);
 
@@ -62,11 +66,6 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
     overscan: 4,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, emojiSize]);
-  // Hidden with the panel, the list loses its position; it is put back when the panel shows again.
-  useEffect(() => {
-    const el = scroller.current;
-    if (el && width > 0 && el.scrollTop !== savedScroll.current) el.scrollTop = savedScroll.current;
-  }, [width]);
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
