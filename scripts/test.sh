@@ -7,6 +7,7 @@ bash scripts/ensure-deps.sh
 CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
 echo "Chromium: $CHROMIUM_PATH"
+bash scripts/find-sip-tools.sh
 npm run --silent typecheck
 npm run --silent lint
 npm run --silent build

@@ -8,3 +8,4 @@ export * from './chat';
 export * from './people';
 export * from './keys';
 export * from './gallery';
+export * from './sip_trunk';
