@@ -16,6 +16,7 @@ const benches = [
   ['node', ['bench/gallery/run.mjs']],
   ['node', ['bench/first_load/run.mjs']],
   ['npx', ['tsx', 'bench/e2ee/run.ts']],
+  ['npx', ['tsx', 'bench/attachments/transfer.ts']],
 ];
 const only = process.argv.slice(2);
 let failed = 0;

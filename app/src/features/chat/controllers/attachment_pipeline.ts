@@ -12,7 +12,7 @@ import type { PushNotificationsRepo } from '../../../shared/repositories/push_no
 
 /** An upload's bytes, encrypted as they go; its digest is known once every part has been made. */
 export interface EncryptedSource extends PartSource {
-  digest(): string;
+  digest(): Promise<string>;
 }
 
 export interface AttachmentPipelineDeps {
@@ -120,7 +120,7 @@ export class AttachmentPipeline {
       if (!snapshot.ref) throw new Error('A finished upload without its stored object');
       attachment.url = await snapshot.ref.getDownloadURL();
       attachment.uploadStatus = UploadStatus.uploaded;
-      attachment.encryption = { key: attachment.encryption?.key ?? '', digest: source.digest() };
+      attachment.encryption = { key: attachment.encryption?.key ?? '', digest: await source.digest() };
       // Stored and queued before the inbox write: a reload in between still sends it, once.
       await localStore.updateMessage(message.id, { attachment });
       await localStore.queueOutgoing(message.id);

@@ -1,8 +1,8 @@
 import type { PartSource } from '../../../backend/ports/storage';
-import { cipherChunkBytes, FileEncryptor, StreamDigest } from '../e2ee/file_crypto';
+import { cipherChunkBytes, CiphertextDigest, FileEncryptor } from '../e2ee/file_crypto';
 
-/** Pieces per uploaded part: about 4 MB, so a lost connection costs at most that much again. */
-export const chunksPerPart = 64;
+/** Pieces per uploaded part: about 8 MB, so a lost connection costs at most that much again. */
+export const chunksPerPart = 128;
 
 /**
  * A file as the ciphertext its upload sends, made part by part as the upload asks, never whole.
@@ -15,12 +15,11 @@ export class EncryptedFileSource implements PartSource {
 
   private constructor(
     private readonly encryptor: FileEncryptor,
-    private readonly hash: StreamDigest,
+    private readonly hash: CiphertextDigest,
   ) {}
 
   static async create(file: Blob, key: string): Promise<EncryptedFileSource> {
-    const [encryptor, hash] = await Promise.all([FileEncryptor.create(file, key), StreamDigest.create()]);
-    return new EncryptedFileSource(encryptor, hash);
+    return new EncryptedFileSource(await FileEncryptor.create(file, key), new CiphertextDigest());
   }
 
   get size(): number {
@@ -34,8 +33,8 @@ export class EncryptedFileSource implements PartSource {
     return part;
   }
 
-  /** The ciphertext's SHA-256 (base64) once every part has been made. */
-  digest(): string {
+  /** The ciphertext's digest (base64) once every part has been made. */
+  async digest(): Promise<string> {
     if (this.hashedUpTo < this.size) throw new Error('The digest is known only once the whole file has been made');
     return this.hash.digest();
   }

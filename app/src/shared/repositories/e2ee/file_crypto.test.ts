@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes } from './base64';
-import { cipherChunkBytes, cipherSize, decryptFile, encryptFile, FileDigestMismatch, FileEncryptor, newFileKey, plainChunkBytes, StreamDigest, tagBytes, type FileSecrets } from './file_crypto';
+import { cipherChunkBytes, cipherSize, decryptFile, encryptFile, FileDigestMismatch, FileEncryptor, newFileKey, plainChunkBytes, CiphertextDigest, tagBytes, type FileSecrets } from './file_crypto';
 
 const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + 7) & 0xff);
 const blob = (b: Uint8Array<ArrayBuffer>) => new Blob([b]);
 
 async function digestOf(c: Uint8Array): Promise<string> {
-  const d = await StreamDigest.create();
+  const d = new CiphertextDigest();
   d.update(c);
   return d.digest();
 }

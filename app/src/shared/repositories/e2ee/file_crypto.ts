@@ -1,4 +1,3 @@
-import { createSHA256, type IHasher } from 'hash-wasm';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 /**
@@ -20,7 +19,7 @@ export const cipherChunkBytes = plainChunkBytes + tagBytes;
 export interface FileSecrets {
   /** A fresh AES-256-GCM key for this one file. */
   key: string;
-  /** SHA-256 of the uploaded bytes (the ciphertext). */
+  /** The uploaded bytes' (the ciphertext's) digest, `CiphertextDigest`. */
   digest: string;
 }
 
@@ -96,24 +95,63 @@ export class FileEncryptor {
   }
 }
 
-/** SHA-256 over bytes that arrive in order, in base64. */
-export class StreamDigest {
-  private constructor(private readonly hasher: IHasher) {}
+/** The ciphertext is digested in windows of this many bytes (128 pieces). */
+export const digestWindowBytes = 128 * cipherChunkBytes;
 
-  static async create(): Promise<StreamDigest> {
-    const hasher = await createSHA256();
-    hasher.init();
-    return new StreamDigest(hasher);
+function concat(parts: readonly Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
   }
+  return out;
+}
 
+/**
+ * The digest of a ciphertext that arrives in order: SHA-256 over the SHA-256 of each window of
+ * `digestWindowBytes` in turn (the last window shorter). Each window is hashed on the crypto thread
+ * as soon as it is full, so even a 100 MB file costs the page next to nothing, and no more than
+ * one window is ever held.
+ */
+export class CiphertextDigest {
+  private window: Uint8Array[] = [];
+  private windowBytes = 0;
+  private readonly windows: Promise<ArrayBuffer>[] = [];
+
+  /** The bytes are kept until their window closes: pass buffers nobody changes afterwards. */
   update(bytes: Uint8Array): void {
-    this.hasher.update(bytes);
+    let at = 0;
+    while (at < bytes.length) {
+      const take = Math.min(bytes.length - at, digestWindowBytes - this.windowBytes);
+      this.window.push(bytes.subarray(at, at + take));
+      this.windowBytes += take;
+      at += take;
+      if (this.windowBytes === digestWindowBytes) this.closeWindow();
+    }
   }
 
-  digest(): string {
-    return bytesToBase64(this.hasher.digest('binary'));
+  async digest(): Promise<string> {
+    if (this.windowBytes > 0 || this.windows.length === 0) this.closeWindow();
+    const each = await Promise.all(this.windows);
+    const joined = concat(
+      each.map((d) => new Uint8Array(d)),
+      each.length * 32,
+    );
+    return bytesToBase64(await crypto.subtle.digest('SHA-256', joined));
+  }
+
+  private closeWindow(): void {
+    this.windows.push(crypto.subtle.digest('SHA-256', concat(this.window, this.windowBytes)));
+    this.window = [];
+    this.windowBytes = 0;
   }
 }
+
+/** Pieces being decrypted at once: each call hops to the crypto thread, so one at a time would idle it. */
+const decryptsInFlight = 32;
+/** Plaintext handed on in runs of about this size: every write into the device folder has a cost of its own. */
+const outputBatchBytes = 1024 * 1024;
 
 /**
  * Turns the downloaded ciphertext into the plaintext as it arrives. Each piece is checked by its
@@ -122,19 +160,48 @@ export class StreamDigest {
  */
 export function decryptingStream(secrets: FileSecrets): TransformStream<Uint8Array, Uint8Array> {
   let key: CryptoKey;
-  let digest: StreamDigest;
+  const digest = new CiphertextDigest();
   let buffer = new Uint8Array(0);
   let index = 0;
-  const open = async (piece: Uint8Array<ArrayBuffer>, last: boolean): Promise<Uint8Array> => {
-    try {
-      return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce(index++, last) }, key, piece));
-    } catch {
-      throw new FileDigestMismatch();
+  const inFlight: Promise<Uint8Array>[] = [];
+  let batch: Uint8Array[] = [];
+  let batchBytes = 0;
+  const open = (piece: Uint8Array<ArrayBuffer>, last: boolean): void => {
+    const done = crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce(index++, last) }, key, piece).then(
+      (plain) => new Uint8Array(plain),
+      () => {
+        throw new FileDigestMismatch();
+      },
+    );
+    // Awaited in order below; a later failure must not surface before its turn.
+    done.catch(() => {});
+    inFlight.push(done);
+  };
+  const drain = async (controller: TransformStreamDefaultController<Uint8Array>, keep: number): Promise<void> => {
+    while (inFlight.length > keep) {
+      const plain = await inFlight.shift()!;
+      batch.push(plain);
+      batchBytes += plain.length;
+      if (batchBytes >= outputBatchBytes) flushBatch(controller);
     }
+  };
+  const flushBatch = (controller: TransformStreamDefaultController<Uint8Array>): void => {
+    if (batch.length === 0) return;
+    const out = batch.length === 1 ? batch[0]! : new Uint8Array(batchBytes);
+    if (batch.length > 1) {
+      let at = 0;
+      for (const b of batch) {
+        out.set(b, at);
+        at += b.length;
+      }
+    }
+    controller.enqueue(out);
+    batch = [];
+    batchBytes = 0;
   };
   return new TransformStream<Uint8Array, Uint8Array>({
     async start() {
-      [key, digest] = await Promise.all([importKey(secrets.key, 'decrypt'), StreamDigest.create()]);
+      key = await importKey(secrets.key, 'decrypt');
     },
     async transform(chunk, controller) {
       digest.update(chunk);
@@ -144,15 +211,20 @@ export function decryptingStream(secrets: FileSecrets): TransformStream<Uint8Arr
       // A full piece is not the last one until more bytes follow it.
       let at = 0;
       while (joined.length - at > cipherChunkBytes) {
-        controller.enqueue(await open(joined.slice(at, at + cipherChunkBytes), false));
+        open(joined.slice(at, at + cipherChunkBytes), false);
         at += cipherChunkBytes;
       }
       buffer = joined.slice(at);
+      await drain(controller, decryptsInFlight);
     },
     async flush(controller) {
-      if (digest.digest() !== secrets.digest) throw new FileDigestMismatch();
-      if (buffer.length < tagBytes) throw new FileDigestMismatch();
-      controller.enqueue(await open(buffer, true));
+      if ((await digest.digest()) !== secrets.digest || buffer.length < tagBytes) {
+        await drain(controller, 0).catch(() => {});
+        throw new FileDigestMismatch();
+      }
+      open(buffer, true);
+      await drain(controller, 0);
+      flushBatch(controller);
     },
   });
 }
@@ -168,9 +240,9 @@ export async function encryptFile(plain: Blob, key?: string): Promise<{ cipherte
     ciphertext.set(p, at);
     at += p.length;
   }
-  const digest = await StreamDigest.create();
+  const digest = new CiphertextDigest();
   digest.update(ciphertext);
-  return { ciphertext, secrets: { key: fileKey, digest: digest.digest() } };
+  return { ciphertext, secrets: { key: fileKey, digest: await digest.digest() } };
 }
 
 /** Decrypts a whole small file at once through the same stream the downloads use. */
