@@ -84,7 +84,7 @@ export class AttachmentPipeline {
     const attachment = attachmentOf(message);
     if (!attachment.file) return;
     const compressed = await this.deps.compressImage(attachment.file);
-    if (compressed !== attachment.file) await this.copyToMedia(message, compressed);
+    await this.copyToMedia(message, compressed);
     attachment.file = compressed;
     attachment.fileSize = compressed.size;
     attachment.fileExtension = compressed.name.slice(compressed.name.lastIndexOf('.') + 1);

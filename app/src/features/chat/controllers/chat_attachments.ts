@@ -126,7 +126,8 @@ export class ChatAttachments {
       const attachment = attachments[i]!;
       const message = this.newMessage((captions[i] ?? '').trim(), attachment);
       try {
-        if (attachment.file) await this.deps.pipeline.copyToMedia(message, attachment.file);
+        // A photo's copy is its compressed file, made on the way: the full-size one is never drawn.
+        if (attachment.file && attachment.type !== AttachmentType.image) await this.deps.pipeline.copyToMedia(message, attachment.file);
       } catch (error) {
         this.deps.reportNonFatal(error);
         continue;

@@ -13,6 +13,8 @@ export interface TransferControlProps {
 
 /** Download while the file is missing, upload while it is not uploaded, nothing once it is. */
 export function TransferControl({ message, file, onDownloaded, showSize }: TransferControlProps) {
+  // An own photo being compressed has no copy yet; received messages are never PREPARING.
+  if (!file && message.attachment?.uploadStatus === UploadStatus.preparing) return <UploadingAttachment message={message} showSize={showSize} />;
   if (!file) return <DownloadingAttachment message={message} onDownloaded={onDownloaded} showSize={showSize} />;
   if (message.attachment?.uploadStatus === UploadStatus.uploaded) return null;
   return <UploadingAttachment message={message} showSize={showSize} />;

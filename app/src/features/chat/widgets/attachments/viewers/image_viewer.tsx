@@ -5,5 +5,5 @@ import { useObjectUrl } from '../use_media_file';
 export function ImageViewer({ file, fit }: { file: File; fit: AttachmentFit }) {
   const url = useObjectUrl(file);
   if (!url) return null;
-  return <img data-testid="image-viewer" src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />;
+  return <img data-testid="image-viewer" src={url} alt="" decoding="async" draggable={false} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />;
 }
