@@ -142,19 +142,17 @@ async function perMessage(runs: number) {
     return e2ee;
   };
   const [a, b] = [await make('local-a'), await make('local-b')];
-  const roundTrip = async () => {
-    const m = message('local-a', ['local-b']);
-    const copy = (await a.seal(m, ['local-b'])).get('local-b');
+  const roundTrip = async (reply = false) => {
+    const [from, to, sender, receiver] = reply ? ['local-b', 'local-a', b, a] : ['local-a', 'local-b', a, b];
+    const m = message(from, [to]);
+    const copy = (await sender.seal(m, [to])).get(to);
     if (!copy) throw new Error('no copy');
-    const opened = await b.opener.open(m.id, copy);
+    const opened = await receiver.opener.open(m.id, copy);
     if (Message.fromMap(opened).content !== text100) throw new Error('round trip lost the text');
   };
   await roundTrip();
   // The session both ways, as in any conversation: the receiver has answered once.
-  const reply = message('local-b', ['local-a']);
-  const replyCopy = (await b.seal(reply, ['local-a'])).get('local-a');
-  if (!replyCopy) throw new Error('no copy');
-  await a.opener.open(reply.id, replyCopy);
+  await roundTrip(true);
   for (let i = 0; i < 10; i++) await roundTrip();
   const samples: number[] = [];
   const timed = await withLongTasks(async () => {
@@ -164,6 +162,13 @@ async function perMessage(runs: number) {
       samples.push(performance.now() - t0);
     }
   });
+  // A conversation: each message answers the last, so each is a turn of the Double Ratchet (new keys, agreement).
+  const turns: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await roundTrip(i % 2 === 0);
+    turns.push(performance.now() - t0);
+  }
   const isolated: number[] = [];
   for (let i = 0; i < Math.min(runs, 60); i++) {
     await new Promise((r) => setTimeout(r, 3 * LOCK_LINGER_MS));
@@ -172,7 +177,7 @@ async function perMessage(runs: number) {
     isolated.push(performance.now() - t0);
   }
   void documentStore;
-  return { ...stats(samples), longTasks: timed.longTasks, longestMs: timed.longestMs, isolated: stats(isolated) };
+  return { ...stats(samples), longTasks: timed.longTasks, longestMs: timed.longestMs, isolated: stats(isolated), turns: stats(turns) };
 }
 
 async function runBench(sender: BenchSession, group: BenchSession[], contacts: BenchSession[], params: Params) {

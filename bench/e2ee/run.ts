@@ -55,11 +55,12 @@ try {
   const f = (x: number) => x.toFixed(2);
   const { local, raw, setup, group: gr } = r as unknown as {
     raw: { median: number; p95: number; n: number };
-    local: { median: number; p95: number; n: number; longTasks: number; longestMs: number; isolated: { median: number; p95: number; n: number } };
+    local: { median: number; p95: number; n: number; longTasks: number; longestMs: number; isolated: { median: number; p95: number; n: number }; turns: { median: number; p95: number; n: number } };
     setup: { median: number; p95: number; n: number; longTasks: number };
     group: { plain: { median: number; p95: number; n: number }; encrypted: { median: number; p95: number; n: number }; sealing: { median: number; p95: number; n: number }; members: number; longTasks: number; longestMs: number };
   };
   console.log(`(a) seal + open of a 100-byte text, session in place, no network: median ${f(local.median)} ms, p95 ${f(local.p95)} ms over ${local.n} (goal <= 2 ms); long tasks ${local.longTasks} (longest ${f(local.longestMs)} ms)`);
+  console.log(`    each answering the last (a turn of the ratchet each): median ${f(local.turns.median)} ms, p95 ${f(local.turns.p95)} ms over ${local.turns.n}`);
   console.log(`    each after a pause (lock asked for, store version read): median ${f(local.isolated.median)} ms, p95 ${f(local.isolated.p95)} ms over ${local.isolated.n}`);
   console.log(`    the protocol library alone, same primitives, storage in memory: median ${f(raw.median)} ms, p95 ${f(raw.p95)} ms over ${raw.n}`);
   console.log(`(b) session set-up, first message to a new contact incl. device look-up and bundle fetch: median ${f(setup.median)} ms, p95 ${f(setup.p95)} ms over ${setup.n}; long tasks ${setup.longTasks}`);

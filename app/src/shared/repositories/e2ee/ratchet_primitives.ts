@@ -1,6 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { setWebCrypto } from '@privacyresearch/libsignal-protocol-typescript';
+import { setCurve, setWebCrypto } from '@privacyresearch/libsignal-protocol-typescript';
+import { ratchetCurve } from './ratchet_curve';
 
 /** A raw HMAC-SHA256 key in memory, where the protocol library expects a CryptoKey. */
 interface MemoryHmacKey {
@@ -62,9 +63,10 @@ export function ratchetCrypto(platform: Crypto): Crypto {
 
 let installed = false;
 
-/** Gives the protocol library its primitives; once per context, before its first use. */
+/** Gives the protocol library its primitives (and its curve); once per context, before its first use. */
 export function installRatchetCrypto(): void {
   if (installed) return;
   installed = true;
   setWebCrypto(ratchetCrypto(globalThis.crypto));
+  setCurve(ratchetCurve(globalThis.crypto.subtle));
 }
