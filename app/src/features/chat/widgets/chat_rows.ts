@@ -11,6 +11,25 @@ export type ChatRow =
 
 export const bannerKey = 'unread-banner';
 
+// A message keeps its object while it is unchanged, so a list rebuilt for every result of a long
+// window only labels what is new; the labels are dropped when the day (and so "Today") changes.
+let labelledDay = '';
+let dayLabels = new WeakMap<Message, string>();
+
+function dayLabeller(): (m: Message) => string {
+  const today = new Date().toDateString();
+  if (today !== labelledDay) {
+    labelledDay = today;
+    dayLabels = new WeakMap();
+  }
+  const labels = dayLabels;
+  return (m) => {
+    let label = labels.get(m);
+    if (label === undefined) labels.set(m, (label = dateFromTimestamp(m.timestamp)));
+    return label;
+  };
+}
+
 /** Others' messages at the newest end that are not SEEN, up to the first own or SEEN one. */
 export function countUnread(newestFirst: readonly Message[], selfId: string): number {
   let n = 0;
@@ -30,8 +49,9 @@ export function countUnread(newestFirst: readonly Message[], selfId: string): nu
  */
 export function buildChatRows(newestFirst: readonly Message[], bannerCount: number, older: Message | null = null): ChatRow[] {
   const n = newestFirst.length;
-  const labels = newestFirst.map((m) => dateFromTimestamp(m.timestamp));
-  if (older) labels.push(dateFromTimestamp(older.timestamp));
+  const label = dayLabeller();
+  const labels = newestFirst.map(label);
+  if (older) labels.push(label(older));
   const rows: ChatRow[] = older
     ? []
     : [

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageStatus } from '../../models/message_status';
 import { getChatId } from '../../utils/chat_id';
 import { LocalDb } from '../local_db';
@@ -68,6 +68,39 @@ describe('chat window', () => {
     await probe.deliveries(5);
     expect(probe.values).toHaveLength(5);
     expect(probe.last.messages.at(-1)?.id).toBe('oldest');
+    probe.stop();
+  });
+});
+
+describe('chat window cost', () => {
+  it('reads only the page a change or a page-in concerns, however long the window has grown', async () => {
+    await fill(40, 1);
+    const collection = Object.getPrototypeOf(LocalDb.database.StoredMessage.where('[chatId+timestamp]').between([chat, 0], [chat, 1]));
+    const reads: number[] = [];
+    const toArray = collection.toArray;
+    const spy = vi.spyOn(collection, 'toArray').mockImplementation(async function (this: unknown, ...args: unknown[]) {
+      const rows: unknown = await toArray.apply(this, args);
+      // first() and last() read through here too, answering one row.
+      if (Array.isArray(rows)) reads.push(rows.length);
+      return rows;
+    });
+    const window = new LocalChatWindow(LocalDb.database, chat, 'me', page);
+    const probe = new StreamProbe(window);
+    await probe.deliveries(1);
+    for (let n = 2; n <= 6; n++) {
+      window.loadOlder();
+      await probe.deliveries(n);
+    }
+    expect(ids(probe.last)).toEqual(range(39, 10));
+    reads.length = 0;
+    window.loadOlder();
+    await probe.deliveries(7);
+    await LocalDb.updateMessage('b39', { status: MessageStatus.seen });
+    await probe.deliveries(8);
+    expect(probe.last.messages[0]!.status).toBe(MessageStatus.seen);
+    // The window holds 35 messages by now; each read is one page.
+    expect(Math.max(...reads)).toBeLessThanOrEqual(page);
+    spy.mockRestore();
     probe.stop();
   });
 });

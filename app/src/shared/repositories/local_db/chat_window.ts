@@ -57,11 +57,32 @@ export function openingSize(newestFirst: readonly Unreadable[], read: number, se
 
 type Outcome = { ok: true; rows: StoredMessage[]; older: StoredMessage | undefined } | { ok: false; error: unknown };
 
+/**
+ * One page of the window, with a live query of its own: a write wakes only the page it falls in,
+ * and paging in reads the new page alone, so neither costs more as the window grows.
+ */
+interface Segment {
+  /** Timestamp of its oldest message (inclusive); -Infinity once it reaches the chat's first message. */
+  readonly lower: number;
+  /** Timestamp it ends below (exclusive); null for the newest page, which takes new messages. */
+  readonly upper: number | null;
+  /** Newest first; null until its query first answered. */
+  messages: Message[] | null;
+  /** The messages last handed out, by key: a row that did not change keeps its object, so its card is not drawn again. */
+  known: Map<number, { row: StoredMessage; message: Message }>;
+  /** Delivered to the subscriber at least once: its messages are no longer paged in. */
+  shown: boolean;
+  query: Subscription | null;
+}
+
 interface Session {
   next: (view: ChatWindowView) => void;
   error?: (error: unknown) => void;
   live: boolean;
-  query: Subscription | null;
+  /** Newest first; the last one holds the window's oldest messages. */
+  segments: Segment[];
+  /** The message just below the window, as the oldest segment's query last read it. */
+  older: { row: StoredMessage; message: Message } | undefined;
 }
 
 /** Writes change a message's status, attachment or notice; its text, author and time stay. */
@@ -71,14 +92,10 @@ function sameRow(a: StoredMessage, b: StoredMessage): boolean {
 
 /** The local store's chat window over the `[chatId+timestamp]` index. */
 export class LocalChatWindow implements ChatWindow {
-  /** Timestamp of the window's oldest message; -Infinity once it holds the whole chat. */
-  private bound: number | null = null;
-  private shownBound: number | null = null;
-  private hasOlder = false;
+  /** The pages' bounds, newest first, kept for a later subscriber; null until the opening size is known. */
+  private bounds: Array<{ lower: number; upper: number | null }> | null = null;
   private paging = false;
   private session: Session | null = null;
-  /** The messages last handed out, by key: a row that did not change keeps its object, so its card is not drawn again. */
-  private known = new Map<number, { row: StoredMessage; message: Message }>();
 
   constructor(
     private readonly db: ZinvoDatabase,
@@ -88,42 +105,49 @@ export class LocalChatWindow implements ChatWindow {
   ) {}
 
   subscribe(next: (view: ChatWindowView) => void, error?: (error: unknown) => void): () => void {
-    const session: Session = { next, error, live: true, query: null };
-    this.session?.query?.unsubscribe();
+    const session: Session = { next, error, live: true, segments: [], older: undefined };
+    if (this.session) this.close(this.session);
     this.session = session;
+    this.paging = false;
     void this.start(session);
     return () => {
-      session.live = false;
-      session.query?.unsubscribe();
+      this.close(session);
       if (this.session === session) this.session = null;
     };
   }
 
   loadOlder(): boolean {
     const s = this.session;
-    if (!s || this.paging || !this.hasOlder || this.bound === null) return false;
+    const oldest = s?.segments.at(-1);
+    if (!s || !oldest || this.paging || oldest.lower === -Infinity || s.older === undefined) return false;
     this.paging = true;
-    const bound = this.bound;
-    this.below(bound)
+    this.below(oldest.lower)
       .reverse()
       .limit(this.page)
       .toArray()
       .then(
         (rows) => {
-          this.bound = rows.length < this.page ? -Infinity : rows[rows.length - 1]!.timestamp;
-          if (s.live) this.watch(s);
-          else this.paging = false;
+          if (!s.live) return;
+          const lower = rows.length < this.page ? -Infinity : rows[rows.length - 1]!.timestamp;
+          this.bounds?.push({ lower, upper: oldest.lower });
+          this.add(s, { lower, upper: oldest.lower });
         },
         (e: unknown) => {
+          if (!s.live) return;
           this.paging = false;
-          if (s.live) s.error?.(e);
+          s.error?.(e);
         },
       );
     return true;
   }
 
-  private range(bound: number) {
-    return this.db.StoredMessage.where('[chatId+timestamp]').between([this.chatId, bound], [this.chatId, Dexie.maxKey], true, true);
+  private close(s: Session): void {
+    s.live = false;
+    for (const segment of s.segments) segment.query?.unsubscribe();
+  }
+
+  private inside(lower: number, upper: number | null) {
+    return this.db.StoredMessage.where('[chatId+timestamp]').between([this.chatId, lower], [this.chatId, upper ?? Dexie.maxKey], true, upper === null);
   }
 
   private below(bound: number) {
@@ -132,7 +156,7 @@ export class LocalChatWindow implements ChatWindow {
 
   private async openingBound(): Promise<number> {
     for (let limit = this.page; ; limit *= 4) {
-      const newest = await this.range(-Infinity).reverse().limit(limit).toArray();
+      const newest = await this.inside(-Infinity, null).reverse().limit(limit).toArray();
       const size = openingSize(newest, limit, this.selfId, this.page);
       if (size === Infinity) return -Infinity;
       if (size !== 'more') return newest[size - 1]!.timestamp;
@@ -141,22 +165,25 @@ export class LocalChatWindow implements ChatWindow {
 
   private async start(s: Session): Promise<void> {
     try {
-      if (this.bound === null) this.bound = await this.openingBound();
+      this.bounds ??= [{ lower: await this.openingBound(), upper: null }];
     } catch (e) {
       if (s.live) s.error?.(e);
       return;
     }
-    if (s.live) this.watch(s);
+    if (!s.live) return;
+    // A later subscriber gets the whole window at once, as one first result.
+    for (const bound of this.bounds) this.add(s, bound, true);
   }
 
-  private watch(s: Session): void {
-    s.query?.unsubscribe();
-    const bound = this.bound ?? -Infinity;
+  private add(s: Session, { lower, upper }: { lower: number; upper: number | null }, shown = false): void {
+    const segment: Segment = { lower, upper, messages: null, known: new Map(), shown, query: null };
+    s.segments.push(segment);
+    const readsOlder = lower !== -Infinity;
     // A rejected live query stops tracking what it read and never runs again: failures travel as values.
-    s.query = liveQuery(async (): Promise<Outcome> => {
+    segment.query = liveQuery(async (): Promise<Outcome> => {
       try {
-        const rows = await this.range(bound).toArray();
-        const older = bound === -Infinity ? undefined : await this.below(bound).last();
+        const rows = await this.inside(lower, upper).toArray();
+        const older = readsOlder ? await this.below(lower).last() : undefined;
         return { ok: true, rows, older };
       } catch (error) {
         return { ok: false, error };
@@ -165,30 +192,50 @@ export class LocalChatWindow implements ChatWindow {
       next: (o) => {
         if (!s.live) return;
         if (!o.ok) return s.error?.(o.error);
-        this.deliver(s, bound, o.rows, o.older);
+        this.update(s, segment, o.rows, o.older);
       },
       error: (e: unknown) => s.live && s.error?.(e),
     });
   }
 
-  private deliver(s: Session, bound: number, rows: StoredMessage[], older: StoredMessage | undefined): void {
-    const shown = this.shownBound;
-    let pagedIn = 0;
+  private update(s: Session, segment: Segment, rows: StoredMessage[], older: StoredMessage | undefined): void {
     const messages = new Array<Message>(rows.length);
     const known = new Map<number, { row: StoredMessage; message: Message }>();
     // Read forwards (one bulk read) and reversed here: a reverse cursor walk is far slower.
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
-      if (shown !== null && row.timestamp < shown) pagedIn++;
-      const before = row.id !== undefined ? this.known.get(row.id) : undefined;
+      const before = row.id !== undefined ? segment.known.get(row.id) : undefined;
       const message = before && sameRow(before.row, row) ? before.message : storedToMessage(row);
       if (row.id !== undefined) known.set(row.id, { row, message });
       messages[rows.length - 1 - i] = message;
     }
-    this.known = known;
-    this.shownBound = bound;
-    this.hasOlder = older !== undefined;
+    const previous = segment.messages;
+    segment.known = known;
+    segment.messages = messages;
+    let olderChanged = false;
+    if (segment === s.segments.at(-1)) {
+      const kept = s.older;
+      s.older = older === undefined ? undefined : kept && kept.row.id === older.id && sameRow(kept.row, older) ? kept : { row: older, message: storedToMessage(older) };
+      olderChanged = s.older !== kept;
+    }
+    // A query also wakes for writes that change nothing it shows (a page's look below it, say).
+    const same = previous !== null && previous.length === messages.length && messages.every((m, i) => m === previous[i]);
+    if (!same || olderChanged) this.deliver(s);
+  }
+
+  /** Hands out the whole window once every page has answered. */
+  private deliver(s: Session): void {
+    if (s.segments.some((x) => x.messages === null)) return;
+    // Pages added after the first result are paged in, not new arrivals.
+    const opened = s.segments[0]!.shown;
+    let pagedIn = 0;
+    const messages: Message[] = [];
+    for (const segment of s.segments) {
+      if (opened && !segment.shown) pagedIn += segment.messages!.length;
+      segment.shown = true;
+      for (const m of segment.messages!) messages.push(m);
+    }
     this.paging = false;
-    s.next({ messages, older: older ? storedToMessage(older) : null, pagedIn });
+    s.next({ messages, older: s.older?.message ?? null, pagedIn });
   }
 }
