@@ -1,12 +1,12 @@
-// The one place the app meets its real backend; tests start `main` with fakes instead.
+// First: it starts reading the shared session while the modules below are evaluated.
+import { sessionReconciled } from './early_session';
 import { zinvoBackendFactory } from '../backend/zinvo';
-import { reconcileSession, SharedCredentials } from '../backend/zinvo/push/shared_credentials';
-import { connectionName, main } from './main';
+import { main } from './main';
 import { registerServiceWorker } from './register_service_worker';
 
 async function start(): Promise<void> {
   // Before the backend reads its session: the service worker may have renewed it meanwhile.
-  await reconcileSession(`zinvo.session.${connectionName}`, window.localStorage, new SharedCredentials(indexedDB)).catch(() => {});
+  await sessionReconciled;
   await main(zinvoBackendFactory, { backendOptions: { serverUrl: window.location.origin } });
   registerServiceWorker();
 }

@@ -3,13 +3,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { setDefaultBackend } from '../backend/backend_provider';
 import type { BackendFactory, BackendOptions } from '../backend/ports/backend';
 import { ProviderContainer, ProviderScope } from '../registry';
+import { connectionName } from './connection_name';
 import { installCrashHooks } from './crash_hooks';
 import { startupBindings } from './startup_bindings';
 import { deviceStores, type StartupStores } from './startup_stores';
 import { Zinvo } from './zinvo';
 
-/** The project connection's name; every service then works through the default connection. */
-export const connectionName = 'zinv';
+export { connectionName } from './connection_name';
 
 export interface MainOptions {
   backendOptions?: BackendOptions;
