@@ -207,14 +207,23 @@ async function measureOpens(p: BenchParams) {
   return { big, small, bigInDom, cold, longTasks };
 }
 
+const messageNumber = (row: Element | null | undefined): number => Number(/^#(\d+)/.exec(row?.textContent ?? '')?.[1] ?? NaN);
+
+/**
+ * The oldest message number showing at the scroller's top. One hit test a frame as a rule: walking
+ * every row's box each frame made the probe itself a real part of the frame.
+ */
 function topMessageNumber(scroller: HTMLElement): number {
-  const top = scroller.getBoundingClientRect().top;
+  const box = scroller.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 1)?.closest('[data-testid="message-row"]');
+  const n = messageNumber(hit);
+  if (Number.isFinite(n)) return n;
+  // A date label or the banner at the top: the first row below it.
   let best = Infinity;
   for (const row of scroller.querySelectorAll<HTMLElement>('[data-testid="message-row"]')) {
-    const r = row.getBoundingClientRect();
-    if (r.bottom <= top) continue;
-    const n = Number(/^#(\d+)/.exec(row.textContent ?? '')?.[1]);
-    if (n < best) best = n;
+    if (row.getBoundingClientRect().bottom <= box.top) continue;
+    const m = messageNumber(row);
+    if (m < best) best = m;
   }
   return best;
 }
