@@ -17,6 +17,7 @@ const benches = [
   ['node', ['bench/first_load/run.mjs']],
   ['npx', ['tsx', 'bench/e2ee/run.ts']],
   ['npx', ['tsx', 'bench/attachments/transfer.ts']],
+  ['npx', ['tsx', 'bench/calls/run.ts']],
 ];
 const only = process.argv.slice(2);
 let failed = 0;
