@@ -3,16 +3,12 @@ import Typography from '@mui/material/Typography';
 import { timeFromSeconds } from '../../../shared/utils/formatting';
 import { useCustom } from '../../../theme';
 import { useChatState } from './chat_controller_scope';
+import { barHeight } from './attachments/waveform_painter';
 import { useElementSize } from './use_element_size';
 
 const barWidth = 3;
 const barStep = 5;
 const waveHeight = 24;
-
-/** A bar's height for a loudness: 60 dB fills the height; never under 2 nor over it. */
-export function barHeight(decibels: number, height: number): number {
-  return Math.min(height, Math.max(2, ((decibels * 2) / 120) * height));
-}
 
 /** The locked recording's time and its live waveform, newest at the right. */
 export function RecordingVisualiser() {

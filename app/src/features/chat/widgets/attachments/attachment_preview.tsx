@@ -2,6 +2,7 @@ import type { Message } from '../../../../shared/models/message';
 import { AttachedAudioViewer } from './attached_audio_viewer';
 import { AttachedDocumentViewer } from './attached_document_viewer';
 import { AttachedImageVideoViewer } from './attached_image_video_viewer';
+import { AttachedVoiceViewer } from './attached_voice_viewer';
 import { useMediaFile } from './use_media_file';
 
 /** The attachment of a message card, by its kind, with the transfer control where one is needed. */
@@ -16,9 +17,8 @@ export function AttachmentPreview({ message, width, height }: { message: Message
       return <AttachedImageVideoViewer width={width} height={height} message={message} file={file} onDownloaded={recheck} />;
     case 'AUDIO':
       return <AttachedAudioViewer message={message} file={file} onDownloaded={recheck} />;
-    // The voice note's own card (waveform, avatar) replaces this line once it exists.
     case 'VOICE':
-      return <AttachedDocumentViewer message={message} file={file} onDownloaded={recheck} />;
+      return <AttachedVoiceViewer message={message} file={file} onDownloaded={recheck} />;
     default:
       return <AttachedDocumentViewer message={message} file={file} onDownloaded={recheck} />;
   }
