@@ -11,10 +11,11 @@
  *   2x        twice the measured capacity offered open-loop: delivered must not collapse
  * and on the forwarder 2k/s and max, once per listener count.
  *
- *   npx tsx bench/server/relay.ts [--configs 1000@10k,5000@10k,19500@10k,1000@1M,19500@1M]
+ *   npx tsx bench/server/relay.ts [--configs 1000@10k,5000@10k,19900@10k,1000@1M,19900@1M]
  *     [--procs 6] [--writers 24] [--window 64] [--seconds 10] [--fixed-seconds 32] [--idle-seconds 31]
  *     [--no-keys: writes without the idempotency key the app's client sends with each]
- * The server process may hold at most `ulimit -n` sockets (20,000 here), hence 19,500 listeners.
+ * The server process may hold at most `ulimit -n` descriptors (20,000 here, about 45 of them its own):
+ * 19,900 listeners, the writers and the probe are the most sockets it can hold, 19,925.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -26,7 +27,7 @@ import type { InitCommand, PhaseCommand, PhaseReport, TargetKind } from './relay
 
 const { values: opts } = parseArgs({
   options: {
-    configs: { type: 'string', default: '1000@10k,5000@10k,19500@10k,1000@1M,19500@1M' },
+    configs: { type: 'string', default: '1000@10k,5000@10k,19900@10k,1000@1M,19900@1M' },
     procs: { type: 'string', default: '6' },
     writers: { type: 'string', default: '24' },
     window: { type: 'string', default: '64' },
@@ -48,7 +49,7 @@ const FIXED_RATE = 2000;
  * address and per socket that guard a real server against one abuser would measure themselves.
  */
 const FEW_PHONES_MANY_SOCKETS: Record<string, string> = {
-  ZINVO_MAX_SOCKETS: '19900',
+  ZINVO_MAX_SOCKETS: '19950',
   ZINVO_MAX_SOCKETS_PER_ADDRESS: '100000',
   ZINVO_SOCKET_FRAMES_PER_SECOND: '1000000',
   ZINVO_SOCKET_FRAME_BURST: '1000000',

@@ -58,7 +58,7 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
       result.then(
         (value: unknown) => {
           pressure.finished();
-          conn.send(ackFrame(id, value));
+          sendAck(conn, id, value);
         },
         (err: unknown) => {
           pressure.finished();
@@ -66,7 +66,7 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
         },
       );
     } else {
-      conn.send(ackFrame(id, result));
+      sendAck(conn, id, result);
     }
   }
 
@@ -237,8 +237,10 @@ export function createSocketHub(app: FastifyInstance, ctx: ServerContext): Socke
   };
 }
 
-function ackFrame(id: number, value: unknown): ServerFrame {
-  return value === undefined ? { t: 'ack', id } : ({ t: 'ack', id, result: value } as ServerFrame);
+/** Most writes answer with no result: that acknowledgement is written out, not encoded. */
+function sendAck(conn: Connection, id: number, value: unknown): void {
+  if (value === undefined) conn.sendText(`{"t":"ack","id":${id}}`);
+  else conn.send({ t: 'ack', id, result: value } as ServerFrame);
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
