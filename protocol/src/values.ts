@@ -53,12 +53,13 @@ export function withinDepth(value: unknown, limit = MAX_VALUE_DEPTH): boolean {
   return true;
 }
 
+// Commonest first: a union tries its options in turn, and every miss costs a failed parse.
 const wireValueShape: z.ZodType<WireValue> = z.lazy(() =>
   z.union([
-    z.null(),
-    z.boolean(),
-    z.number().refine(Number.isFinite, 'numbers must be finite'),
     z.string(),
+    z.number().refine(Number.isFinite, 'numbers must be finite'),
+    z.boolean(),
+    z.null(),
     wireTimestampSchema,
     wireServerTimeSchema,
     z.array(wireValueShape),
