@@ -9,7 +9,7 @@
  *   2k/s      2,000 msg/s offered for longer than a heartbeat: latency p50 / p95 / p99
  *   max       a window of writes in flight per writer: the capacity
  *   2x        twice the measured capacity offered open-loop: delivered must not collapse
- * and on the forwarder 2k/s and max, once per listener count.
+ * and on the forwarder 2k/s and max, just before each configuration.
  *
  *   npx tsx bench/server/relay.ts [--configs 1000@10k,5000@10k,19900@10k,1000@1M,19900@1M]
  *     [--procs 6] [--writers 24] [--window 64] [--seconds 10] [--fixed-seconds 32] [--idle-seconds 31]
@@ -197,7 +197,9 @@ interface ZinvoResult {
   fixed: Summary;
   fixedProbe: ReturnType<Probe['take']>;
   max: Summary;
+  maxProbe: ReturnType<Probe['take']>;
   over: Summary;
+  overProbe: ReturnType<Probe['take']>;
 }
 
 async function runZinvo(listeners: number, stored: number): Promise<ZinvoResult> {
@@ -215,37 +217,36 @@ async function runZinvo(listeners: number, stored: number): Promise<ZinvoResult>
   const fixed = await pool.phase('rate', FIXED_RATE, FIXED_SECONDS);
   const fixedProbe = probe.take();
   const max = await pool.phase('window', 0, SECONDS);
+  const maxProbe = probe.take();
   await sleep(1000);
+  probe.take();
   const over = await pool.phase('rate', (2 * max.delivered) / max.seconds, SECONDS);
+  const overProbe = probe.take();
   probe.stop();
   pool.stop();
   await server.stop();
   server.cleanup();
-  return { idle, fixed, fixedProbe, max, over };
+  return { idle, fixed, fixedProbe, max, maxProbe, over, overProbe };
 }
 
 console.log(
   `relay: ${PROCS} client processes, ${WRITERS} writers (window ${WINDOW} each), ${SECONDS} s per phase, 2k/s for ${FIXED_SECONDS} s, idle ${IDLE_SECONDS} s, ${opts['no-keys'] ? 'no idempotency keys' : 'an idempotency key on every write'}`,
 );
-const rawByListeners = new Map<number, Awaited<ReturnType<typeof runRaw>>>();
 const maxByConfig = new Map<string, number>();
 for (const c of configs) {
-  if (!rawByListeners.has(c.listeners)) {
-    const raw = await runRaw(c.listeners);
-    rawByListeners.set(c.listeners, raw);
-    console.log(`\nraw ws forwarder, ${c.listeners} listeners`);
-    console.log(line('2k/s', raw.fixed));
-    console.log(line('max', raw.max));
-  }
-  const raw = rawByListeners.get(c.listeners)!;
+  // Measured again for each configuration, just before it: the machine's load drifts over a long run.
+  const raw = await runRaw(c.listeners);
+  console.log(`\nraw ws forwarder, ${c.listeners} listeners`);
+  console.log(line('2k/s', raw.fixed));
+  console.log(line('max', raw.max));
   const z = await runZinvo(c.listeners, c.stored);
   const capacity = z.max.delivered / z.max.seconds;
   maxByConfig.set(c.label, capacity);
   console.log(`\nzinvo, ${c.listeners} listeners, ${c.stored} stored documents`);
   console.log(`  idle     probe round trip p50 ${f1(z.idle.p50)} ms, p99 ${f1(z.idle.p99)} ms, max ${f1(z.idle.max)} ms (heartbeat stall goal ≤ 20 ms)`);
   console.log(`${line('2k/s', z.fixed)} (p99 goal ≤ 20 ms); probe max ${f1(z.fixedProbe.max)} ms`);
-  console.log(line('max', z.max));
-  console.log(`${line('2x', z.over)} = ${f1((100 * z.over.delivered) / z.over.seconds / capacity)}% of max`);
+  console.log(`${line('max', z.max)}; probe p99 ${f1(z.maxProbe.p99)} ms, max ${f1(z.maxProbe.max)} ms`);
+  console.log(`${line('2x', z.over)} = ${f1((100 * z.over.delivered) / z.over.seconds / capacity)}% of max; probe p99 ${f1(z.overProbe.p99)} ms, max ${f1(z.overProbe.max)} ms`);
   console.log(`  throughput zinvo / raw ws: ${(capacity / (raw.max.delivered / raw.max.seconds)).toFixed(3)} (goal ≥ 0.5)`);
   console.log(`  server CPU per message at max, raw ws / zinvo: ${(raw.max.cpuPerThousand / z.max.cpuPerThousand).toFixed(3)}`);
 }
