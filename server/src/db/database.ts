@@ -40,7 +40,19 @@ export function openConnection(file: string, options: DatabaseOptions = {}): Db 
   return db;
 }
 
+/**
+ * Document writes commit on a connection of their own while the server's other modules write on
+ * this one. A transaction that begins by reading and then writes cannot take the write lock if the
+ * other connection committed in between (SQLite answers "database is locked" at once, without
+ * waiting), so every transaction takes the write lock when it begins, waiting its turn.
+ */
+function immediateTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => transaction(fn).immediate) as Db['transaction'];
+}
+
 function configure(db: Db, options: DatabaseOptions): void {
+  immediateTransactions(db);
   // FULL: an acknowledged write survives SIGKILL and power loss alike.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -64,6 +64,21 @@ describe('document writes on their own thread', () => {
     await pending;
   });
 
+  it("keeps the event loop's own read-then-write transactions working while the thread commits", async () => {
+    const burst = Array.from({ length: 300 }, (_, n) => writes.write(message(`race${n}`)));
+    await new Promise((r) => setImmediate(r));
+    const remember = db.prepare("INSERT INTO idempotency_keys (uid, key, fingerprint, result, created_at) VALUES ('main', ?, 'f', '{}', 0)");
+    // Reads first, then writes after the thread has had time to commit: a deferred transaction is refused here.
+    const readThenWrite = db.transaction((key: string) => {
+      db.prepare('SELECT count(*) FROM inbox_messages').get();
+      for (const until = Date.now() + 100; Date.now() < until; );
+      remember.run(key);
+    });
+    expect(() => readThenWrite('during-burst')).not.toThrow();
+    await Promise.all(burst);
+    expect(store.get('chats/bob/messages/race299')).not.toBeNull();
+  });
+
   it('answers the writes a dead thread held with an error and starts a new one for the next', async () => {
     errors.length = 0;
     const held = Array.from({ length: 20 }, (_, n) => writes.write(message(`lost${n}`)));
