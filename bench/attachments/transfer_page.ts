@@ -92,3 +92,4 @@ async function breakdown(idToken: string, url: string): Promise<Record<string, n
   return out;
 }
 Object.assign(window, { breakdown });
+

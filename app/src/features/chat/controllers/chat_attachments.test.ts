@@ -26,7 +26,7 @@ const routes: AttachmentRoutes = {
   attachmentPicker: () => named('attachment_picker'),
   preparingMedia: () => named('preparing_media'),
   noCameraFound: () => named('no_camera_found'),
-  attachmentSender: () => named('attachmentSender'),
+  attachmentSender: () => pageRoute<Attachment[]>(() => null, { name: 'attachmentSender' }),
   attachmentViewer: () => named('attachment_viewer'),
 };
 const stack = () => navigator.routes.map((r) => r.name);

@@ -199,34 +199,39 @@ export function decryptingStream(secrets: FileSecrets): TransformStream<Uint8Arr
     batch = [];
     batchBytes = 0;
   };
-  return new TransformStream<Uint8Array, Uint8Array>({
-    async start() {
-      key = await importKey(secrets.key, 'decrypt');
+  return new TransformStream<Uint8Array, Uint8Array>(
+    {
+      async start() {
+        key = await importKey(secrets.key, 'decrypt');
+      },
+      async transform(chunk, controller) {
+        digest.update(chunk);
+        const joined = new Uint8Array(buffer.length + chunk.length);
+        joined.set(buffer);
+        joined.set(chunk, buffer.length);
+        // A full piece is not the last one until more bytes follow it.
+        let at = 0;
+        while (joined.length - at > cipherChunkBytes) {
+          open(joined.slice(at, at + cipherChunkBytes), false);
+          at += cipherChunkBytes;
+        }
+        buffer = joined.slice(at);
+        await drain(controller, decryptsInFlight);
+      },
+      async flush(controller) {
+        if ((await digest.digest()) !== secrets.digest || buffer.length < tagBytes) {
+          await drain(controller, 0).catch(() => {});
+          throw new FileDigestMismatch();
+        }
+        open(buffer, true);
+        await drain(controller, 0);
+        flushBatch(controller);
+      },
     },
-    async transform(chunk, controller) {
-      digest.update(chunk);
-      const joined = new Uint8Array(buffer.length + chunk.length);
-      joined.set(buffer);
-      joined.set(chunk, buffer.length);
-      // A full piece is not the last one until more bytes follow it.
-      let at = 0;
-      while (joined.length - at > cipherChunkBytes) {
-        open(joined.slice(at, at + cipherChunkBytes), false);
-        at += cipherChunkBytes;
-      }
-      buffer = joined.slice(at);
-      await drain(controller, decryptsInFlight);
-    },
-    async flush(controller) {
-      if ((await digest.digest()) !== secrets.digest || buffer.length < tagBytes) {
-        await drain(controller, 0).catch(() => {});
-        throw new FileDigestMismatch();
-      }
-      open(buffer, true);
-      await drain(controller, 0);
-      flushBatch(controller);
-    },
-  });
+    // Room for a few runs on either side, so the network, the decryption and the writes overlap.
+    { highWaterMark: 4 },
+    { highWaterMark: 4 },
+  );
 }
 
 /** Encrypts a whole small file at once (tests, fixtures); transfers use FileEncryptor piece by piece. */
