@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import type { ThumbnailMaker } from './thumbnail_maker';
+import { ThumbnailCache, type ThumbnailDisk } from './thumbnail_cache';
+import { WebPhotoLibrary } from './web_photo_library';
+
+type Tree = { [name: string]: Tree | number };
+
+/** A directory handle over a tree whose leaves are modification times. */
+function dir(name: string, tree: Tree): FileSystemDirectoryHandle {
+  const handle = {
+    kind: 'directory',
+    name,
+    async *entries() {
+      for (const [child, value] of Object.entries(tree)) {
+        yield [child, typeof value === 'number' ? file(child, value) : dir(child, value)] as const;
+      }
+    },
+    queryPermission: async () => 'granted',
+  };
+  return handle as unknown as FileSystemDirectoryHandle;
+}
+
+function file(name: string, modifiedAt: number): FileSystemFileHandle {
+  return { kind: 'file', name, getFile: async () => new File([name], name, { lastModified: modifiedAt }) } as unknown as FileSystemFileHandle;
+}
+
+const noDisk: ThumbnailDisk = { read: async () => null, write: async () => {} };
+
+function library(folder: Tree | null, media: Tree | null, made: string[] = []) {
+  const maker = { make: async (source: Blob | ImageBitmap) => (made.push((source as File).name), new Blob(['jpeg'])) } as unknown as ThumbnailMaker;
+  return new WebPhotoLibrary({
+    directoryPicker: () => (folder ? async () => dir('root', folder) : null),
+    grants: { load: async () => (folder ? dir('root', folder) : null), save: async () => {} },
+    mediaFolder: async () => (media ? dir('media', media) : null),
+    systemPicker: { pickImage: async () => null, pickMedia: async () => [] },
+    cache: new ThumbnailCache(noDisk),
+    maker,
+    firstFrame: async () => {
+      throw new Error('no video decoding here');
+    },
+  });
+}
+
+describe('WebPhotoLibrary', () => {
+  const folder: Tree = {
+    'loose.jpg': 5,
+    'notes.txt': 9,
+    Trips: { 'a.jpg': 1, 'b.png': 3, deeper: { 'c.jpg': 2 } },
+    Clips: { 'v.mp4': 4 },
+    '.thumbnails': { 'hidden.jpg': 8 },
+  };
+  const media: Tree = { '0f8fad5b-d9cb-469f-a165-70867728950e_sent.jpg': 7 };
+
+  it('lists Recents first, each sub-folder an album, and the app media; counts follow the type asked', async () => {
+    const lib = library(folder, media);
+    const albums = await lib.albums('common');
+    expect(albums.map((a) => [a.name, a.isAll])).toEqual([
+      ['Recents', true],
+      ['Clips', false],
+      ['Trips', false],
+      ['Zinvo', false],
+    ]);
+    expect(await Promise.all(albums.map((a) => lib.assetCount(a)))).toEqual([6, 1, 3, 1]);
+    const images = await lib.albums('image');
+    expect(await Promise.all(images.map((a) => lib.assetCount(a)))).toEqual([5, 0, 3, 1]);
+  });
+
+  it('pages newest first and names app media as sent, without the message id', async () => {
+    const lib = library(folder, media);
+    const [recents] = await lib.albums('common');
+    const first = await lib.assets(recents!, 0, 4);
+    expect(first.map((i) => i.title)).toEqual(['sent.jpg', 'loose.jpg', 'v.mp4', 'b.png']);
+    expect((await lib.assets(recents!, 1, 4)).map((i) => i.title)).toEqual(['c.jpg', 'a.jpg']);
+    expect(await lib.assets(recents!, 2, 4)).toEqual([]);
+    expect((await lib.file(first[0]!)).name).toBe('sent.jpg');
+  });
+
+  it('makes a thumbnail once and gives none for an item it cannot draw', async () => {
+    const made: string[] = [];
+    const lib = library(folder, null, made);
+    const [recents] = await lib.albums('common');
+    const [, video, image] = await lib.assets(recents!, 0, 3);
+    const size = { width: 300, height: 300 };
+    expect(await lib.thumbnail(image!, size)).not.toBeNull();
+    await lib.thumbnail(image!, size);
+    expect(made).toEqual(['b.png']);
+    expect(video!.type).toBe('video');
+    expect(await lib.thumbnail(video!, size)).toBeNull();
+  });
+
+  it('without the folder API: only the app media, and no folder to grant', async () => {
+    const lib = library(null, media);
+    expect(await lib.folderAccess()).toBe('unsupported');
+    expect(await lib.grantFolder()).toBe(false);
+    expect((await lib.albums('image')).map((a) => a.name)).toEqual(['Recents', 'Zinvo']);
+  });
+});
