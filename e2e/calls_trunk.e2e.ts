@@ -37,7 +37,7 @@ describe.skipIf(missing !== null)('phone calls through the SIP trunk', () => {
   beforeAll(async () => {
     trunk = await startSipTrunk();
     server = await startServer({
-      env: { ZINVO_SIP_WS_URL: trunk.wsUrl, ZINVO_SIP_DOMAIN: '127.0.0.1', ZINVO_SIP_USER: trunk.user, ZINVO_SIP_PASSWORD: trunk.password, ZINVO_CALLER_NUMBER: '15550001' },
+      env: { ZINVO_SIP_WS_URL: trunk.wsUrl, ZINVO_SIP_DOMAIN: '127.0.0.1', ZINVO_SIP_USER: trunk.user, ZINVO_SIP_EPHEMERAL_SECRET: trunk.secret, ZINVO_CALLER_NUMBER: '15550001' },
     });
     browser = await launchBrowser();
   });
@@ -68,8 +68,8 @@ describe.skipIf(missing !== null)('phone calls through the SIP trunk', () => {
     await expect.poll(() => inCall.getByLabel('Call duration').textContent(), { timeout: 20_000 }).not.toBe('00:00');
     const first = await audioPacketsReceived(page);
     await expect.poll(() => audioPacketsReceived(page), { timeout: 10_000 }).toBeGreaterThan(first + 10);
-    // The trunk saw the caller number of the settings and the number dialled.
-    expect(trunk.lines.some((l) => l.includes('trunk call from 15550001 to +14155550100'))).toBe(true);
+    // The trunk saw the caller number of the settings, the number dialled, and credentials naming this user.
+    expect(trunk.lines.find((l) => l.includes('trunk call from'))).toMatch(new RegExp(`trunk call from 15550001 to \\+14155550100 by (\\d+:)?${session.uid}$`));
 
     await inCall.getByRole('button', { name: 'Hang up' }).click();
     await inCall.waitFor({ state: 'detached', timeout: 10_000 });

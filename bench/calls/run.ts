@@ -222,7 +222,7 @@ async function throughTrunk(browser: Browser): Promise<void> {
   let server: TestServer | undefined;
   try {
     trunk = await startSipTrunk();
-    server = await startServer({ env: { ZINVO_SIP_WS_URL: trunk.wsUrl, ZINVO_SIP_DOMAIN: '127.0.0.1', ZINVO_SIP_USER: trunk.user, ZINVO_SIP_PASSWORD: trunk.password, ZINVO_CALLER_NUMBER: '15550001' } });
+    server = await startServer({ env: { ZINVO_SIP_WS_URL: trunk.wsUrl, ZINVO_SIP_DOMAIN: '127.0.0.1', ZINVO_SIP_USER: trunk.user, ZINVO_SIP_EPHEMERAL_SECRET: trunk.secret, ZINVO_CALLER_NUMBER: '15550001' } });
     const a = await person(server, 'Cyra');
     const A = await phoneOf(browser, server, a);
     const setup: number[] = [];

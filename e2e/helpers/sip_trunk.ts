@@ -12,7 +12,8 @@ const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 export interface SipTrunk {
   readonly wsUrl: string;
   readonly user: string;
-  readonly password: string;
+  /** Shared with the Zinvo server, which makes each phone's short-lived credentials from it. */
+  readonly secret: string;
   /** Everything Kamailio and baresip printed so far. */
   readonly lines: readonly string[];
   stop(): Promise<void>;
@@ -21,6 +22,8 @@ export interface SipTrunk {
 /** Why the trunk cannot run here, or null when both programs are installed. */
 export function sipToolsMissing(): string | null {
   const missing = ['kamailio', 'baresip'].filter((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status !== 0);
+  const modules = spawnSync('sh', ['-c', "find /usr/lib -path '*kamailio/modules/auth_ephemeral.so' -print -quit"], { encoding: 'utf8' }).stdout.trim();
+  if (!modules && missing.length === 0) missing.push("kamailio's auth_ephemeral module");
   return missing.length ? `${missing.join(' and ')} not installed (scripts/find-sip-tools.sh installs them when run as root)` : null;
 }
 
@@ -130,9 +133,8 @@ export async function startSipTrunk(): Promise<SipTrunk> {
     SIP_PORT: String(await freeUdpPort()),
     WS_PORT: String(await freeTcpPort()),
     FAR_PORT: String(await freeSipPort()),
-    TRUNK_USER: 'zinvo-trunk',
-    // A throwaway password of this test run only.
-    TRUNK_PASSWORD: `pw${Math.random().toString(36).slice(2)}`,
+    // A throwaway secret of this test run only.
+    TRUNK_SECRET: `s${Math.random().toString(36).slice(2)}`,
     AUDIO_OUT: path.join(dir, 'heard.wav'),
   };
   const read = (name: string) => fs.readFileSync(path.join(fixtures, name), 'utf8');
@@ -153,8 +155,8 @@ export async function startSipTrunk(): Promise<SipTrunk> {
   }
   return {
     wsUrl: `ws://127.0.0.1:${values.WS_PORT}`,
-    user: values.TRUNK_USER,
-    password: values.TRUNK_PASSWORD,
+    user: 'zinvo-trunk',
+    secret: values.TRUNK_SECRET,
     lines,
     async stop() {
       await Promise.all(children.map(stopChild));

@@ -28,6 +28,8 @@ export const sipTrunkConfigSchema = z.object({
   /** SIP domain of the request URIs (sip:<number>@domain). */
   domain: z.string().min(1),
   user: z.string().min(1),
+  /** The name the digest is computed for, when it differs from `user` (short-lived credentials). */
+  authorizationUser: z.string().min(1).optional(),
   password: z.string(),
   callerNumber: z.string(),
 });

@@ -20,6 +20,7 @@ import { loadOrCreateSecret } from '../core/secrets.js';
 import { documentsOf } from '../documents/index.js';
 import { pushOf } from '../push/index.js';
 import { Switchboard } from './switchboard.js';
+import { trunkCredentialsFor } from './trunk-credentials.js';
 import { VoiceTokens } from './voice-tokens.js';
 
 function parse<T extends z.ZodTypeAny>(schema: T, data: WireValue): z.infer<T> {
@@ -73,11 +74,10 @@ export const voiceModule: ServerModule = {
     });
     callables.register(VOICE_FUNCTIONS.register, (caller, data): VoiceRegisterAnswer => {
       tokens.verify(parse(voiceRegisterArgsSchema, data).token, caller.uid);
-      const trunk = settings.trunk;
       return {
         identity: caller.uid,
-        // The phone's own SIP user agent signs in to the trunk, so it needs the trunk's credentials.
-        trunk: trunk ? { webSocketUrl: trunk.webSocketUrl, domain: trunk.domain, user: trunk.user, password: trunk.password, callerNumber: trunk.callerNumber } : null,
+        // The phone's own SIP user agent signs in to the trunk, so it needs credentials for it.
+        trunk: settings.trunk ? trunkCredentialsFor(settings.trunk, caller.uid, settings.tokenTtlSeconds) : null,
         iceServers,
         ringing: switchboard.ringingFor(caller.uid),
       };

@@ -11,6 +11,7 @@ const envSchema = z.object({
   ZINVO_SIP_USER: z.string().default(''),
   ZINVO_SIP_PASSWORD: z.string().default(''),
   ZINVO_SIP_CALLER_NUMBER: z.string().default(''),
+  ZINVO_SIP_EPHEMERAL_SECRET: z.string().default(''),
 });
 
 export interface SipTrunkSettings {
@@ -20,6 +21,11 @@ export interface SipTrunkSettings {
   password: string;
   /** The number the far telephone sees; ZINVO_CALLER_NUMBER when unset. */
   callerNumber: string;
+  /**
+   * Shared with the SIP server (Kamailio's auth_ephemeral, the TURN REST scheme): phones get
+   * credentials that name them and expire, never the trunk's own password. Empty: the password goes.
+   */
+  ephemeralSecret: string;
 }
 
 export interface VoiceSettings {
@@ -49,6 +55,7 @@ export function loadVoiceSettings(env: NodeJS.ProcessEnv): VoiceSettings {
           user: e.ZINVO_SIP_USER,
           password: e.ZINVO_SIP_PASSWORD,
           callerNumber: e.ZINVO_SIP_CALLER_NUMBER || (env['ZINVO_CALLER_NUMBER'] ?? ''),
+          ephemeralSecret: e.ZINVO_SIP_EPHEMERAL_SECRET,
         }
       : null,
   };

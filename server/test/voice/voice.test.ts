@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_ROUTES, pushRegisterAnswerSchema, voicePlaceAnswerSchema, voiceRegisterAnswerSchema, type VoiceEvent } from '@zinvo/protocol';
 import { startTestServer, type TestServer } from '../helpers/test-server.js';
@@ -14,16 +15,21 @@ interface Phone {
 
 let ts: TestServer;
 let trunked: TestServer;
+let ephemeral: TestServer;
 const offer = 'v=0 offer';
 const answer = 'v=0 answer';
 
 beforeAll(async () => {
   ts = await startTestServer({ voice: { ...loadVoiceSettings({}), ringTimeoutMs: 400 } });
   trunked = await startTestServer({ voice: loadVoiceSettings({ ZINVO_SIP_WS_URL: 'ws://127.0.0.1:5066', ZINVO_SIP_USER: 'zinvo', ZINVO_SIP_PASSWORD: 'pw', ZINVO_CALLER_NUMBER: '15550001' }) });
+  ephemeral = await startTestServer({
+    voice: loadVoiceSettings({ ZINVO_SIP_WS_URL: 'wss://sip.example.org:7443', ZINVO_SIP_USER: 'zinvo', ZINVO_SIP_PASSWORD: 'never-sent', ZINVO_SIP_EPHEMERAL_SECRET: 'shared', ZINVO_VOICE_TOKEN_TTL_SECONDS: '600' }),
+  });
 });
 afterAll(async () => {
   await ts.close();
   await trunked.close();
+  await ephemeral.close();
 });
 
 let nextNational = 9000000001;
@@ -183,6 +189,20 @@ describe('numbers nobody holds', () => {
       password: 'pw',
       callerNumber: '15550001',
     });
+    a.socket.close();
+  });
+
+  it('with a secret shared with the SIP server, phones get credentials naming them that expire, never the trunk password', async () => {
+    const a = await phone(ephemeral);
+    const before = Math.floor(Date.now() / 1000);
+    const trunk = voiceRegisterAnswerSchema.parse(await call(a, 'voiceRegister', {})).trunk!;
+    const [expiry, uid] = trunk.authorizationUser!.split(':');
+    expect(uid).toBe(a.uid);
+    expect(Number(expiry)).toBeGreaterThanOrEqual(before + 600);
+    expect(Number(expiry)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 600);
+    expect(trunk.password).toBe(crypto.createHmac('sha1', 'shared').update(trunk.authorizationUser!).digest('base64'));
+    expect(JSON.stringify(trunk)).not.toContain('never-sent');
+    expect(trunk).toMatchObject({ webSocketUrl: 'wss://sip.example.org:7443', domain: 'sip.example.org', user: 'zinvo' });
     a.socket.close();
   });
 });

@@ -11,6 +11,7 @@ export const dialThroughTrunk: TrunkDialer = async (config, call, events) => {
   const ua = new UA({
     sockets: [new WebSocketInterface(config.webSocketUrl)],
     uri: `sip:${config.user}@${config.domain}`,
+    ...(config.authorizationUser ? { authorization_user: config.authorizationUser } : {}),
     password: config.password,
     display_name: call.displayName || undefined,
     register: false,
