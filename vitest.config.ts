@@ -46,6 +46,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A phone under a loaded machine takes seconds, not the default second, to show what a poll awaits.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // After the unit and integration suites, so browsers do not compete with them for cores.
