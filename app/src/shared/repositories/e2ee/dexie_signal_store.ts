@@ -281,7 +281,11 @@ export class DexieSignalStore implements StorageType {
   }
 
   private async idb(): Promise<IDBDatabase> {
-    if (!this.db.isOpen()) await this.db.open();
+    if (!this.db.isOpen()) {
+      // Closed on purpose (signed out, the worker done): no reopening behind the owner's back.
+      if (this.db.hasBeenClosed()) throw new Error('The key database is closed');
+      await this.db.open();
+    }
     return this.db.backendDB();
   }
 }

@@ -291,3 +291,15 @@ describe('two contexts of one device (the page and its service worker)', () => {
     expect(b.errors).toEqual([]);
   });
 });
+
+describe('a closed key database', () => {
+  it('is not opened again by a late piece of work', async () => {
+    const w = world();
+    const [a, b] = [await w.phone('alice'), await w.phone('bob')];
+    const hello = await w.send(a, 'hello', ['bob']);
+    await w.open(b, hello.id);
+    a.e2ee.close();
+    await expect(w.send(a, 'after sign-out', ['bob'])).rejects.toThrow();
+    expect(a.e2ee.db.isOpen()).toBe(false);
+  });
+});
