@@ -63,6 +63,35 @@ async function rawLibrary(runs: number) {
   return stats(samples);
 }
 
+/** The store's floor: a round trip's two IndexedDB commits (one per device) of a session-sized row, bare. */
+async function commitFloor(runs: number) {
+  const open = (name: string) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('rows');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const dbs = [await open(`bench-floor-a-${serial++}`), await open(`bench-floor-b-${serial++}`)];
+  const row = 'x'.repeat(1300);
+  const commit = (db: IDBDatabase) =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('rows', 'readwrite', { durability: 'strict' });
+      tx.objectStore('rows').put(row, 'session');
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+      tx.commit();
+    });
+  const samples: number[] = [];
+  for (let i = 0; i < runs + 10; i++) {
+    const t0 = performance.now();
+    for (const db of dbs) await commit(db);
+    if (i >= 10) samples.push(performance.now() - t0);
+  }
+  for (const db of dbs) db.close();
+  return stats(samples);
+}
+
 interface BenchSession {
   uid: string;
   phoneNumber: string;
@@ -183,6 +212,7 @@ async function perMessage(runs: number) {
 async function runBench(sender: BenchSession, group: BenchSession[], contacts: BenchSession[], params: Params) {
   const local = await perMessage(params.perMessageRuns);
   const raw = await rawLibrary(params.perMessageRuns);
+  const floor = await commitFloor(params.perMessageRuns);
 
   const senderBackend = backendFor(sender);
   const senderE2ee = await phone(senderBackend, sender.uid);
@@ -219,7 +249,7 @@ async function runBench(sender: BenchSession, group: BenchSession[], contacts: B
       runs.sealing.push(performance.now() - t0);
     }
   });
-  return { local, raw, setup: { ...stats(setup), longTasks: setupTimed.longTasks }, group: { plain: stats(runs.plain), encrypted: stats(runs.encrypted), sealing: stats(runs.sealing), members: members.length, longTasks: groupTimed.longTasks, longestMs: groupTimed.longestMs } };
+  return { local, raw, floor, setup: { ...stats(setup), longTasks: setupTimed.longTasks }, group: { plain: stats(runs.plain), encrypted: stats(runs.encrypted), sealing: stats(runs.sealing), members: members.length, longTasks: groupTimed.longTasks, longestMs: groupTimed.longestMs } };
 }
 
 (window as unknown as { runBench: typeof runBench }).runBench = runBench;

@@ -53,8 +53,9 @@ try {
     [sender, group, contacts, params] as const,
   );
   const f = (x: number) => x.toFixed(2);
-  const { local, raw, setup, group: gr } = r as unknown as {
+  const { local, raw, floor, setup, group: gr } = r as unknown as {
     raw: { median: number; p95: number; n: number };
+    floor: { median: number; p95: number; n: number };
     local: { median: number; p95: number; n: number; longTasks: number; longestMs: number; isolated: { median: number; p95: number; n: number }; turns: { median: number; p95: number; n: number } };
     setup: { median: number; p95: number; n: number; longTasks: number };
     group: { plain: { median: number; p95: number; n: number }; encrypted: { median: number; p95: number; n: number }; sealing: { median: number; p95: number; n: number }; members: number; longTasks: number; longestMs: number };
@@ -63,6 +64,7 @@ try {
   console.log(`    each answering the last (a turn of the ratchet each): median ${f(local.turns.median)} ms, p95 ${f(local.turns.p95)} ms over ${local.turns.n}`);
   console.log(`    each after a pause (lock asked for, store version read): median ${f(local.isolated.median)} ms, p95 ${f(local.isolated.p95)} ms over ${local.isolated.n}`);
   console.log(`    the protocol library alone, same primitives, storage in memory: median ${f(raw.median)} ms, p95 ${f(raw.p95)} ms over ${raw.n}`);
+  console.log(`    two bare IndexedDB commits of a session-sized row (one per device), same page: median ${f(floor.median)} ms, p95 ${f(floor.p95)} ms over ${floor.n}`);
   console.log(`(b) session set-up, first message to a new contact incl. device look-up and bundle fetch: median ${f(setup.median)} ms, p95 ${f(setup.p95)} ms over ${setup.n}; long tasks ${setup.longTasks}`);
   console.log(`(c) send to a group of ${gr.members}, until the last inbox write is acknowledged, ${gr.plain.n} runs each, alternating:`);
   console.log(`    without encryption: median ${f(gr.plain.median)} ms, p95 ${f(gr.plain.p95)} ms`);
