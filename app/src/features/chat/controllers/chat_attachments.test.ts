@@ -131,6 +131,14 @@ describe('the picker', () => {
     expect(picker.requests[0]).toMatchObject({ multiple: true });
   });
 
+  it('offers audio files only to the Audio source, and types them by the MIME table', async () => {
+    void navigator.push(named('attachment_picker'));
+    picker.next = [new File(['x'], 'song.mp3')];
+    await chat.pickAudioFiles();
+    expect(picker.requests[0]).toEqual({ multiple: true, accept: 'audio/*' });
+    expect(stack()).toEqual(['chat', 'attachmentSender']);
+  });
+
   it('hands documents back to the sender screen when asked to', async () => {
     picker.next = [new File(['x'], 'more.pdf')];
     const more = await chat.pickDocuments(true);

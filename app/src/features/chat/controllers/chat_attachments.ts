@@ -12,6 +12,7 @@ import type { AttachmentRoutes } from '../attachment_routes';
 import type { AttachmentSources } from '../attachment_sources';
 import type { AttachmentPipeline } from './attachment_pipeline';
 import { createAttachmentsFromFiles, extensionOf, type MediaMeasure } from './attachment_files';
+import { pickFiles, type PickFileType } from '../../../shared/utils/attachment_utils';
 
 export interface ChatAttachmentDeps {
   pipeline: AttachmentPipeline;
@@ -63,23 +64,23 @@ export class ChatAttachments {
   async pickDocuments(returnAttachments: true): Promise<Promise<Attachment[]> | null>;
   async pickDocuments(returnAttachments?: false): Promise<void>;
   async pickDocuments(returnAttachments = false): Promise<Promise<Attachment[]> | null | void> {
-    return this.pickFiles({ areDocuments: true, returnAttachments });
+    return this.pickFiles({ areDocuments: true, fileType: 'any', returnAttachments });
   }
 
   async pickAudioFiles(): Promise<void> {
-    await this.pickFiles({ areDocuments: false, accept: 'audio/*', returnAttachments: false });
+    await this.pickFiles({ areDocuments: false, fileType: 'audio', returnAttachments: false });
   }
 
-  private async pickFiles(options: { areDocuments: boolean; accept?: string; returnAttachments: boolean }): Promise<Promise<Attachment[]> | null | void> {
+  private async pickFiles(options: { areDocuments: boolean; fileType: PickFileType; returnAttachments: boolean }): Promise<Promise<Attachment[]> | null | void> {
     const close = this.showLoading();
-    let files: File[];
+    let files: File[] | null;
     try {
-      files = await this.deps.filePicker.pickFiles({ multiple: true, accept: options.accept });
+      files = await pickFiles(options.fileType, this.deps.filePicker);
     } catch (error) {
       this.deps.reportNonFatal(error);
-      files = [];
+      files = null;
     }
-    if (files.length === 0) {
+    if (!files) {
       close();
       return options.returnAttachments ? null : undefined;
     }
@@ -107,7 +108,7 @@ export class ChatAttachments {
   pickAttachmentsFromGallery(): void {
     const sources = this.deps.sources();
     if (sources) sources.openGallery({ chatId: this.chat.chatId, label: `Send to ${this.chat.contactName}` });
-    else void this.pickFiles({ areDocuments: false, accept: 'image/*,video/*', returnAttachments: false });
+    else void this.pickFiles({ areDocuments: false, fileType: 'media', returnAttachments: false });
   }
 
   /** The sender screen over the top entry (or instead of it); resolves with what it hands back. */
