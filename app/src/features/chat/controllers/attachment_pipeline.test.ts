@@ -152,6 +152,16 @@ describe('the attachment send pipeline', () => {
     await until(() => sent.length > 0);
     expect(await decryptFile(uploaded, sent[0]!.attachment!.encryption!)).toEqual(plain);
   });
+
+  it('keeps the upload button, without failing, when the button is pressed for a file no longer on the device', async () => {
+    const m = message(AttachmentType.document);
+    m.attachment!.file = undefined;
+    m.attachment!.uploadStatus = UploadStatus.uploading;
+    stored.set(m.id, { status: 'PENDING', uploadStatus: 'UPLOADING' });
+    await expect(pipeline.retryUpload(m)).resolves.toBeUndefined();
+    expect(stored.get(m.id)).toMatchObject({ status: 'PENDING', uploadStatus: 'NOT_UPLOADING' });
+    expect(errors).toHaveLength(1);
+  });
 });
 
 describe('receiving an attachment', () => {

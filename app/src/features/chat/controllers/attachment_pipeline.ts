@@ -112,6 +112,21 @@ export class AttachmentPipeline {
     await this.deps.localStore.updateMessage(message.id, { attachment });
   }
 
+  /** The renderer's upload button. Never rejects: a file that cannot be sent is reported and keeps the button. */
+  async retryUpload(message: Message): Promise<void> {
+    try {
+      await this.uploadAttachment(message);
+    } catch (error) {
+      this.deps.reportNonFatal(error);
+      await this.stopUpload(message).catch((e: unknown) => this.deps.reportNonFatal(e));
+    }
+  }
+
+  /** The renderer's cancel button. Never rejects. */
+  async cancelUpload(message: Message): Promise<void> {
+    await this.stopUpload(message).catch((e: unknown) => this.deps.reportNonFatal(e));
+  }
+
   /** The upload is done: the message goes to the receivers with the address and the key. Never rejects. */
   async uploadCompleteHandler(snapshot: TaskSnapshot, message: Message, source: EncryptedSource): Promise<void> {
     const attachment = attachmentOf(message);

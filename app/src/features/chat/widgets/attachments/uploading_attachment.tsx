@@ -35,10 +35,10 @@ export function UploadingAttachment({ message, showSize }: { message: Message; s
   const disc = showSize ? 'rgba(0,0,0,0.59)' : 'transparent';
   if (isUploading && stream) {
     if (snapshot?.state === 'running') {
-      return <ProgressCancelBtn label="Cancel upload" progress={fractionOf(snapshot)} backgroundColor={disc} onTap={() => void chat.pipeline.stopUpload(message).then(() => setRound((r) => r + 1))} />;
+      return <ProgressCancelBtn label="Cancel upload" progress={fractionOf(snapshot)} backgroundColor={disc} onTap={() => void chat.pipeline.cancelUpload(message).then(() => setRound((r) => r + 1))} />;
     }
     if (snapshot?.state === 'success' || snapshot?.state === 'error') return <CircularProgress aria-label="Finishing" size={36} thickness={3} sx={{ color: colorTheme.accentColor }} />;
-    return <ProgressCancelBtn label="Cancel upload" progress={null} backgroundColor={disc} onTap={() => void chat.pipeline.stopUpload(message).then(() => setRound((r) => r + 1))} />;
+    return <ProgressCancelBtn label="Cancel upload" progress={null} backgroundColor={disc} onTap={() => void chat.pipeline.cancelUpload(message).then(() => setRound((r) => r + 1))} />;
   }
   return (
     <TransferButton
@@ -47,7 +47,7 @@ export function UploadingAttachment({ message, showSize }: { message: Message; s
       showSize={showSize}
       fileSize={message.attachment?.fileSize ?? 0}
       onTap={() => {
-        void chat.pipeline.uploadAttachment(message).then(() => setRound((r) => r + 1));
+        void chat.pipeline.retryUpload(message).then(() => setRound((r) => r + 1));
       }}
     />
   );
