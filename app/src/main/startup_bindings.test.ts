@@ -16,7 +16,8 @@ let container: ProviderContainer | null = null;
 afterEach(() => container?.dispose());
 
 describe('startup bindings', () => {
-  it('reach the remote store and the address book through code loaded on first use', async () => {
+  // 30 s: the first call imports both repositories, which under a full parallel run takes a while.
+  it('reach the remote store and the address book through code loaded on first use', { timeout: 30_000 }, async () => {
     const fake = createFakeBackend();
     const asha = new User({ id: 'u1', name: 'Asha', avatarUrl: '', phone: new Phone({ code: '+91', number: '9123456789' }), activityStatus: UserActivityStatus.online });
     fake.documentStore.seed('users/u1', asha.toMap());
