@@ -135,9 +135,10 @@ export function rssKb(pid: number): number {
   return Number(m[1]);
 }
 
-/** CPU time (user + system) a process has used so far, in milliseconds. */
-export function cpuMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+/** CPU time (user + system) a process, or with `tid` one of its threads, has used so far, in milliseconds. */
+export function cpuMs(pid: number, tid?: number): number {
+  const file = tid === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${tid}/stat`;
+  const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ');
   // utime and stime are fields 14 and 15 of the line, counted in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }

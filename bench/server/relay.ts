@@ -70,6 +70,8 @@ interface Summary {
   p99: number;
   /** Server CPU time per 1,000 messages delivered: what each costs, whatever else loads the machine. */
   cpuPerThousand: number;
+  /** The part of it spent on the event loop's thread, which serves every socket. */
+  loopCpuPerThousand: number;
 }
 
 function percentile(sorted: Float64Array, p: number): number {
@@ -105,8 +107,10 @@ class ClientPool {
   async phase(mode: PhaseCommand['mode'], rate: number, seconds: number): Promise<Summary> {
     const cmd: PhaseCommand = { type: 'phase', mode, rate: rate / PROCS, window: WINDOW, seconds, drainMs: mode === 'idle' ? 0 : 1000 };
     const cpuBefore = cpuMs(this.serverPid);
+    const loopBefore = cpuMs(this.serverPid, this.serverPid);
     const reports = (await this.all(() => cmd)) as PhaseReport[];
     const cpu = cpuMs(this.serverPid) - cpuBefore;
+    const loopCpu = cpuMs(this.serverPid, this.serverPid) - loopBefore;
     const all = new Float64Array(reports.reduce((n, r) => n + r.latencies.length, 0));
     let at = 0;
     for (const r of reports) {
@@ -123,6 +127,7 @@ class ClientPool {
       p95: percentile(all, 95),
       p99: percentile(all, 99),
       cpuPerThousand: (1000 * cpu) / all.length,
+      loopCpuPerThousand: (1000 * loopCpu) / all.length,
     };
   }
 
@@ -179,7 +184,7 @@ const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
 const f0 = (n: number) => n.toFixed(0);
 const f1 = (n: number) => n.toFixed(1);
 const line = (name: string, s: Summary) =>
-  `  ${name.padEnd(8)} offered ${f0(s.sent / s.seconds).padStart(6)}/s  delivered ${f0(s.delivered / s.seconds).padStart(6)}/s  latency p50 ${f1(s.p50)} ms, p95 ${f1(s.p95)} ms, p99 ${f1(s.p99)} ms, server CPU ${f0(s.cpuPerThousand)} ms per 1k`;
+  `  ${name.padEnd(8)} offered ${f0(s.sent / s.seconds).padStart(6)}/s  delivered ${f0(s.delivered / s.seconds).padStart(6)}/s  latency p50 ${f1(s.p50)} ms, p95 ${f1(s.p95)} ms, p99 ${f1(s.p99)} ms, server CPU ${f0(s.cpuPerThousand)} ms per 1k (event loop ${f0(s.loopCpuPerThousand)})`;
 
 async function runRaw(listeners: number): Promise<{ fixed: Summary; max: Summary }> {
   const child = await startProcess(['--import', 'tsx', 'bench/server/raw-relay-server.ts'], {}, /raw relay on port (\d+)/);
@@ -233,6 +238,7 @@ console.log(
   `relay: ${PROCS} client processes, ${WRITERS} writers (window ${WINDOW} each), ${SECONDS} s per phase, 2k/s for ${FIXED_SECONDS} s, idle ${IDLE_SECONDS} s, ${opts['no-keys'] ? 'no idempotency keys' : 'an idempotency key on every write'}`,
 );
 const maxByConfig = new Map<string, number>();
+const relByConfig = new Map<string, number>();
 for (const c of configs) {
   // Measured again for each configuration, just before it: the machine's load drifts over a long run.
   const raw = await runRaw(c.listeners);
@@ -242,6 +248,7 @@ for (const c of configs) {
   const z = await runZinvo(c.listeners, c.stored);
   const capacity = z.max.delivered / z.max.seconds;
   maxByConfig.set(c.label, capacity);
+  relByConfig.set(c.label, capacity / (raw.max.delivered / raw.max.seconds));
   console.log(`\nzinvo, ${c.listeners} listeners, ${c.stored} stored documents`);
   console.log(`  idle     probe round trip p50 ${f1(z.idle.p50)} ms, p99 ${f1(z.idle.p99)} ms, max ${f1(z.idle.max)} ms (heartbeat stall goal ≤ 20 ms)`);
   console.log(`${line('2k/s', z.fixed)} (p99 goal ≤ 20 ms); probe max ${f1(z.fixedProbe.max)} ms`);
@@ -254,5 +261,7 @@ for (const c of configs) {
   const small = configs.find((o) => o.listeners === c.listeners && o.stored < c.stored);
   if (!small) continue;
   const ratio = maxByConfig.get(c.label)! / maxByConfig.get(small.label)!;
-  console.log(`\nmax at ${c.label} / max at ${small.label}: ${ratio.toFixed(3)} (goal ≥ 0.8)`);
+  // Each max against the forwarder measured just before it, so a change in the machine's load cancels out.
+  const relative = relByConfig.get(c.label)! / relByConfig.get(small.label)!;
+  console.log(`\nmax at ${c.label} / max at ${small.label}: ${ratio.toFixed(3)}; as shares of the forwarder: ${relative.toFixed(3)} (goal ≥ 0.8)`);
 }
