@@ -7,6 +7,7 @@ export const VOICE_FUNCTIONS = {
   place: 'voicePlace',
   answer: 'voiceAnswer',
   hangUp: 'voiceHangUp',
+  offer: 'voiceOffer',
 } as const;
 
 /** The reason a call to a number nobody holds fails when no SIP trunk is configured. */
@@ -39,7 +40,8 @@ export const iceServerSchema = z.object({ urls: z.array(z.string().min(1)).min(1
 export type IceServerConfig = z.infer<typeof iceServerSchema>;
 
 export const voiceRegisterArgsSchema = z.object({ token: voiceToken }).strict();
-export const ringingCallSchema = z.object({ callId, from: z.string(), to: z.string(), offer: sdp });
+/** `offer` is absent while the caller's phone is still gathering its network candidates. */
+export const ringingCallSchema = z.object({ callId, from: z.string(), to: z.string(), offer: sdp.optional() });
 export type RingingCall = z.infer<typeof ringingCallSchema>;
 export const voiceRegisterAnswerSchema = z.object({
   identity: z.string(),
@@ -50,9 +52,11 @@ export const voiceRegisterAnswerSchema = z.object({
 });
 export type VoiceRegisterAnswer = z.infer<typeof voiceRegisterAnswerSchema>;
 
+/** The call rings at once; its offer may follow in `voiceOffer`, since gathering candidates takes the longest. */
 export const voicePlaceArgsSchema = z
-  .object({ token: voiceToken, to: e164Schema, offer: sdp, subject: z.string().max(100).optional() })
+  .object({ token: voiceToken, to: e164Schema, offer: sdp.optional(), subject: z.string().max(100).optional() })
   .strict();
+export const voiceOfferArgsSchema = z.object({ token: voiceToken, callId, offer: sdp }).strict();
 /** `zinvo`: it rings a user; `trunk`: nobody holds it, the phone calls it through the SIP trunk; `none`: it failed at once. */
 export const voicePlaceAnswerSchema = z.object({ callId, route: z.enum(['zinvo', 'trunk', 'none']), from: z.string(), message: z.string().optional() });
 export type VoicePlaceAnswer = z.infer<typeof voicePlaceAnswerSchema>;
@@ -65,7 +69,9 @@ export type CallEndReason = (typeof CALL_END_REASONS)[number];
 
 /** What the server tells both ends of a call, in the socket's `voice` frame. */
 export const voiceEventSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('incoming'), callId, from: z.string(), to: z.string(), offer: sdp }),
+  z.object({ kind: z.literal('incoming'), callId, from: z.string(), to: z.string(), offer: sdp.optional() }),
+  /** The caller's session description, when it came after the call started ringing. */
+  z.object({ kind: z.literal('offer'), callId, offer: sdp }),
   z.object({ kind: z.literal('ringing'), callId }),
   /** The callee took the call; the caller receives the callee's session description. */
   z.object({ kind: z.literal('answered'), callId, answer: sdp.optional() }),

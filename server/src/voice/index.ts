@@ -5,6 +5,7 @@ import {
   voiceAccessTokenArgsSchema,
   voiceAnswerArgsSchema,
   voiceHangUpArgsSchema,
+  voiceOfferArgsSchema,
   voicePlaceArgsSchema,
   voiceRegisterArgsSchema,
   ZinvoError,
@@ -87,6 +88,12 @@ export const voiceModule: ServerModule = {
       tokens.verify(args.token, caller.uid);
       perCaller.take(caller.uid);
       return switchboard.place({ uid: caller.uid, phoneNumber: caller.phoneNumber }, args.to, args.offer);
+    });
+    callables.register(VOICE_FUNCTIONS.offer, (caller, data) => {
+      const args = parse(voiceOfferArgsSchema, data);
+      tokens.verify(args.token, caller.uid);
+      switchboard.offer(caller.uid, args.callId, args.offer);
+      return null;
     });
     callables.register(VOICE_FUNCTIONS.answer, (caller, data) => {
       const args = parse(voiceAnswerArgsSchema, data);

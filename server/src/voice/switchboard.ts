@@ -20,7 +20,7 @@ interface ActiveCall {
   calleeUid: string;
   from: string;
   to: string;
-  offer: string;
+  offer: string | undefined;
   state: 'ringing' | 'answered';
   ringTimer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -42,7 +42,7 @@ export class Switchboard {
   constructor(private readonly deps: SwitchboardDeps) {}
 
   /** The caller's number is its verified one: nobody can ring someone in another's name. */
-  place(caller: Party, to: string, offer: string): VoicePlaceAnswer & { message?: string } {
+  place(caller: Party, to: string, offer?: string): VoicePlaceAnswer & { message?: string } {
     const callId = crypto.randomUUID();
     const calleeUid = this.deps.holderOf(to);
     if (calleeUid === caller.uid) throw new ZinvoError('invalid-argument', 'This is your own number.');
@@ -61,10 +61,20 @@ export class Switchboard {
     return { callId, route: 'zinvo', from: caller.phoneNumber };
   }
 
+  /** The caller's description, once its phone has gathered its candidates. */
+  offer(uid: string, callId: string, offer: string): void {
+    const call = this.calls.get(callId);
+    if (!call || call.callerUid !== uid) throw gone();
+    if (call.offer !== undefined) throw new ZinvoError('invalid-argument', 'This call has its offer already.');
+    call.offer = offer;
+    this.deps.send(call.calleeUid, { kind: 'offer', callId, offer });
+  }
+
   answer(uid: string, callId: string, answer: string): void {
     const call = this.calls.get(callId);
     if (!call || call.calleeUid !== uid) throw gone();
     if (call.state !== 'ringing') throw new ZinvoError('invalid-argument', 'This call was answered already.');
+    if (call.offer === undefined) throw new ZinvoError('invalid-argument', 'The caller has not sent its offer yet.');
     call.state = 'answered';
     clearTimeout(call.ringTimer);
     this.deps.send(call.callerUid, { kind: 'answered', callId, answer });
@@ -110,6 +120,6 @@ export class Switchboard {
   }
 
   private ringingOf(call: ActiveCall): RingingCall {
-    return { callId: call.id, from: call.from, to: call.to, offer: call.offer };
+    return { callId: call.id, from: call.from, to: call.to, ...(call.offer !== undefined ? { offer: call.offer } : {}) };
   }
 }

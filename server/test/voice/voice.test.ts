@@ -106,6 +106,22 @@ describe('calls between users', () => {
     b.socket.close();
   });
 
+  it('rings before the offer: the offer follows to the callee, who can answer only once it is there', async () => {
+    const a = await phone();
+    const b = await phone();
+    const { callId } = voicePlaceAnswerSchema.parse(await call(a, 'voicePlace', { to: b.number }));
+    expect(await eventOf(b, 'incoming')).toEqual({ kind: 'incoming', callId, from: a.number, to: b.number });
+    expect(await codeOf(call(b, 'voiceAnswer', { callId, answer }))).toBe('invalid-argument');
+    expect(await codeOf(call(b, 'voiceOffer', { callId, offer }))).toBe('not-found');
+    await call(a, 'voiceOffer', { callId, offer });
+    expect(await eventOf(b, 'offer')).toEqual({ kind: 'offer', callId, offer });
+    expect(await codeOf(call(a, 'voiceOffer', { callId, offer }))).toBe('invalid-argument');
+    await call(b, 'voiceAnswer', { callId, answer });
+    expect(await eventOf(a, 'answered')).toEqual({ kind: 'answered', callId, answer });
+    a.socket.close();
+    b.socket.close();
+  });
+
   it.each([
     ['the callee rejects', 'callee', 'declined'],
     ['the caller gives up', 'caller', 'cancelled'],

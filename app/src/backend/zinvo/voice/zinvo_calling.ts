@@ -30,9 +30,14 @@ type Media = { kind: 'link'; link: AudioLink } | { kind: 'trunk'; call: TrunkCal
 interface Current {
   info: CallInfo;
   offer?: string;
+  /** Resolves when the caller's offer arrives after the call began to ring. */
+  offerArrived?: () => void;
   media: Media | null;
   answered: boolean;
 }
+
+/** Longest wait, after answering, for an offer the caller's phone is still gathering. */
+const OFFER_WAIT_MS = 10_000;
 
 /** Events that arrive before the answer to `voicePlace` names their call. */
 const EARLY_EVENT_LIMIT = 16;
@@ -101,12 +106,13 @@ export class ZinvoCalling implements CallingPort {
     const microphone = await this.deps.microphone();
     const current: Current = { info: { callId: '', from: '', to, direction: 'outgoing' }, media: null, answered: false };
     this.current = current;
-    let link: AudioLink | null = null;
+    const link = this.newLink(microphone, current);
     try {
-      link = this.newLink(microphone, current);
-      const offer = await link.offer();
+      // Gathering candidates takes longest: the call rings meanwhile, and its offer follows.
+      const offer = link.offer();
+      offer.catch(() => {});
       const placed = voicePlaceAnswerSchema.parse(
-        await this.call(VOICE_FUNCTIONS.place, { token, to, offer, ...(extra['_TWI_SUBJECT'] ? { subject: extra['_TWI_SUBJECT'] } : {}) }),
+        await this.call(VOICE_FUNCTIONS.place, { token, to, ...(extra['_TWI_SUBJECT'] ? { subject: extra['_TWI_SUBJECT'] } : {}) }),
       );
       current.info = { callId: placed.callId, from: placed.from, to, direction: 'outgoing' };
       if (placed.route === 'zinvo') {
@@ -115,14 +121,22 @@ export class ZinvoCalling implements CallingPort {
         const early = this.early.filter((e) => e.callId === placed.callId);
         this.early = [];
         for (const e of early) this.onServerEvent(e);
+        await this.call(VOICE_FUNCTIONS.offer, { token, callId: placed.callId, offer: await offer }).catch((error: unknown) => {
+          // Ended before its offer went out (rejected at once): nothing is left to set up.
+          if (!(error instanceof ZinvoError && error.code === 'not-found')) throw error;
+        });
         return;
       }
       link.close();
       if (placed.route === 'trunk') return await this.placeThroughTrunk(current, to);
       this.finish(current, 'failed', placed.message);
     } catch (error) {
-      link?.close();
-      if (this.current === current) this.current = null;
+      link.close();
+      if (this.current === current) {
+        // Ringing already: the other phone must hear that the call is off.
+        if (current.info.callId) void this.hangUp().catch(() => {});
+        this.current = null;
+      }
       throw error;
     }
   }
@@ -133,12 +147,13 @@ export class ZinvoCalling implements CallingPort {
 
   async answer(): Promise<void> {
     const current = this.current;
-    if (!current || current.info.direction !== 'incoming' || current.media || !current.offer) return;
+    if (!current || current.info.direction !== 'incoming' || current.media) return;
     const token = this.requireToken();
     const link = this.newLink(await this.deps.microphone(), current);
     current.media = { kind: 'link', link };
     try {
-      const answer = await link.answer(current.offer);
+      const offer = current.offer ?? (await this.offerOf(current));
+      const answer = await link.answer(offer);
       await this.call(VOICE_FUNCTIONS.answer, { token, callId: current.info.callId, answer });
     } catch (error) {
       // Gone in the meantime (the caller gave up, another device answered).
@@ -201,7 +216,7 @@ export class ZinvoCalling implements CallingPort {
     const current = this.current;
     if (event.kind === 'incoming') {
       if (current) return;
-      const next: Current = { info: { callId: event.callId, from: event.from, to: event.to, direction: 'incoming' }, offer: event.offer, media: null, answered: false };
+      const next: Current = { info: { callId: event.callId, from: event.from, to: event.to, direction: 'incoming' }, media: null, answered: false, ...(event.offer ? { offer: event.offer } : {}) };
       this.current = next;
       this.emit('incoming', next);
       return;
@@ -211,6 +226,10 @@ export class ZinvoCalling implements CallingPort {
       return;
     }
     switch (event.kind) {
+      case 'offer':
+        current.offer = event.offer;
+        current.offerArrived?.();
+        return;
       case 'answered':
         return void this.answered(current, event.answer);
       case 'ended':
@@ -220,6 +239,16 @@ export class ZinvoCalling implements CallingPort {
       case 'ringing':
         return;
     }
+  }
+
+  private offerOf(current: Current): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The caller sent no offer')), OFFER_WAIT_MS);
+      current.offerArrived = () => {
+        clearTimeout(timer);
+        if (current.offer) resolve(current.offer);
+      };
+    });
   }
 
   private async answered(current: Current, answer: string | undefined): Promise<void> {
