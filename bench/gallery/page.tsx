@@ -12,6 +12,7 @@ import type { PhotoLibraryPort } from '../../app/src/platform/ports/photo_librar
 import { OpfsThumbnailDisk, ThumbnailCache } from '../../app/src/platform/web/thumbnail_cache';
 import { ThumbnailMaker, videoFirstFrame } from '../../app/src/platform/web/thumbnail_maker';
 import { WebPhotoLibrary } from '../../app/src/platform/web/web_photo_library';
+import { opfsKnownFiles } from '../../app/src/platform/web/known_files_store';
 import { overrideWithValue, ProviderContainer, ProviderScope } from '../../app/src/registry';
 import { SharedPref } from '../../app/src/shared/utils/shared_pref';
 import { useSystemTheme } from '../../app/src/theme';
@@ -94,6 +95,8 @@ function library(root: FileSystemDirectoryHandle, maker: ThumbnailMaker): { lib:
     cache,
     maker,
     firstFrame: videoFirstFrame,
+    knownFiles: opfsKnownFiles,
+    recheckAfterMs: 2000,
   });
   return { lib, cache };
 }

@@ -54,7 +54,16 @@ const server = createServer(async (req, res) => {
 });
 // A kept profile keeps its photos per origin, so it needs the same port every run.
 const keptProfile = process.argv.some((a) => a.startsWith('--profile='));
-await new Promise((r) => server.listen(keptProfile ? 41731 : 0, '127.0.0.1', r));
+for (let attempt = 0; ; attempt++) {
+  try {
+    await new Promise((resolve, reject) => server.once('error', reject).listen(keptProfile ? 41731 : 0, '127.0.0.1', resolve));
+    break;
+  } catch (error) {
+    // The port of the run before may linger a little while its last connection closes.
+    if (error.code !== 'EADDRINUSE' || attempt >= 30) throw error;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}
 const url = `http://127.0.0.1:${server.address().port}/`;
 
 const profileArg = process.argv.find((a) => a.startsWith('--profile='));

@@ -35,24 +35,35 @@ async function collect(dir: FileSystemDirectoryHandle, path: string, files: Arra
  * files at the top belong to the all-items album only. `titleOf` turns a stored name into the
  * name the user knows.
  */
-export async function listFolder(sourceId: string, root: FileSystemDirectoryHandle, titleOf: (name: string) => string = (n) => n): Promise<SourceEntry[]> {
+/** What a listing learnt of each file (by its id), so the next one need not open every file again. */
+export type KnownFiles = ReadonlyMap<string, { readonly modifiedAt: number; readonly size: number }>;
+
+export async function listFolder(
+  sourceId: string,
+  root: FileSystemDirectoryHandle,
+  titleOf: (name: string) => string = (n) => n,
+  known: KnownFiles = new Map(),
+): Promise<SourceEntry[]> {
   const files: Array<{ path: string; handle: FileSystemFileHandle }> = [];
   await collect(root, '', files);
   const out: SourceEntry[] = [];
   for (let i = 0; i < files.length; i += listingBatch) {
     const batch = await Promise.all(
       files.slice(i, i + listingBatch).map(async ({ path, handle }) => {
-        const file = await handle.getFile().catch(() => null);
-        if (!file) return null;
+        const id = `${sourceId}:${path}`;
+        const seen = known.get(id);
+        const meta = seen ?? (await handle.getFile().then((f) => ({ modifiedAt: f.lastModified, size: f.size }), () => null));
+        if (!meta) return null;
         const slash = path.indexOf('/');
-        const mimeType = libraryMimeType(file.name)!;
+        const name = handle.name;
+        const mimeType = libraryMimeType(name)!;
         const entry: SourceEntry = {
-          id: `${sourceId}:${path}`,
-          title: titleOf(file.name),
+          id,
+          title: titleOf(name),
           type: assetTypeOf(mimeType),
           mimeType,
-          modifiedAt: file.lastModified,
-          size: file.size,
+          modifiedAt: meta.modifiedAt,
+          size: meta.size,
           album: slash < 0 ? null : path.slice(0, slash),
           file: async () => {
             const fresh = await handle.getFile();

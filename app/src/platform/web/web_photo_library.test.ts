@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ThumbnailMaker } from './thumbnail_maker';
 import { ThumbnailCache, type ThumbnailDisk } from './thumbnail_cache';
+import type { KnownFilesStore } from './known_files_store';
+import type { KnownFiles } from './library_sources';
 import { WebPhotoLibrary } from './web_photo_library';
 
 type Tree = { [name: string]: Tree | number };
@@ -20,13 +22,27 @@ function dir(name: string, tree: Tree): FileSystemDirectoryHandle {
   return handle as unknown as FileSystemDirectoryHandle;
 }
 
+/** Names of the files opened, in order. */
+const opened: string[] = [];
+
 function file(name: string, modifiedAt: number): FileSystemFileHandle {
-  return { kind: 'file', name, getFile: async () => new File([name], name, { lastModified: modifiedAt }) } as unknown as FileSystemFileHandle;
+  const getFile = async () => (opened.push(name), new File([name], name, { lastModified: modifiedAt }));
+  return { kind: 'file', name, getFile } as unknown as FileSystemFileHandle;
 }
 
 const noDisk: ThumbnailDisk = { read: async () => null, write: async () => {} };
 
-function library(folder: Tree | null, media: Tree | null, made: string[] = []) {
+class MemoryKnownFiles implements KnownFilesStore {
+  files: KnownFiles = new Map();
+  async load() {
+    return this.files;
+  }
+  async save(files: KnownFiles) {
+    this.files = files;
+  }
+}
+
+function library(folder: Tree | null, media: Tree | null, made: string[] = [], knownFiles: KnownFilesStore = new MemoryKnownFiles()) {
   const maker = { make: async (source: Blob | ImageBitmap) => (made.push((source as File).name), new Blob(['jpeg'])) } as unknown as ThumbnailMaker;
   return new WebPhotoLibrary({
     directoryPicker: () => (folder ? async () => dir('root', folder) : null),
@@ -38,6 +54,8 @@ function library(folder: Tree | null, media: Tree | null, made: string[] = []) {
     firstFrame: async () => {
       throw new Error('no video decoding here');
     },
+    knownFiles,
+    recheckAfterMs: 0,
   });
 }
 
@@ -93,5 +111,22 @@ describe('WebPhotoLibrary', () => {
     expect(await lib.folderAccess()).toBe('unsupported');
     expect(await lib.grantFolder()).toBe(false);
     expect((await lib.albums('image')).map((a) => a.name)).toEqual(['Recents', 'Zinvo']);
+  });
+
+  it('lists files seen before without opening them, opens new ones, and reads all again a while later', async () => {
+    const known = new MemoryKnownFiles();
+    const tree: Tree = { Trips: { 'k1.jpg': 1, 'k2.jpg': 2 } };
+    await library(tree, null, [], known).albums('image');
+    expect(known.files.size).toBe(2);
+
+    (tree['Trips'] as Tree)['k3.jpg'] = 3;
+    opened.length = 0;
+    const mine = () => opened.filter((n) => n.startsWith('k'));
+    const lib = library(tree, null, [], known);
+    const [recents] = await lib.albums('image');
+    expect(mine()).toEqual(['k3.jpg']);
+    expect((await lib.assets(recents!, 0, 10)).map((i) => i.title)).toEqual(['k3.jpg', 'k2.jpg', 'k1.jpg']);
+    await expect.poll(() => known.files.size).toBe(3);
+    expect(mine().sort()).toEqual(['k1.jpg', 'k2.jpg', 'k3.jpg', 'k3.jpg']);
   });
 });

@@ -1,6 +1,7 @@
 import type { AssetAlbum, AssetItem, FolderAccess, PhotoLibraryPort, RequestType, ThumbnailSize } from '../ports/photo_library';
 import { indexedDbFolderGrants, type FolderGrantStore } from './folder_grant_store';
-import { appMediaTitle, listFolder, type SourceEntry } from './library_sources';
+import { opfsKnownFiles, type KnownFilesStore } from './known_files_store';
+import { appMediaTitle, listFolder, type KnownFiles, type SourceEntry } from './library_sources';
 import { SystemPickerPhotoLibrary } from './system_picker_photo_library';
 import { OpfsThumbnailDisk, ThumbnailCache } from './thumbnail_cache';
 import { ThumbnailMaker, videoFirstFrame } from './thumbnail_maker';
@@ -22,6 +23,9 @@ export interface WebPhotoLibraryDeps {
   readonly maker: Pick<ThumbnailMaker, 'make'>;
   /** A video's first frame, for its thumbnail. */
   readonly firstFrame: (video: Blob) => Promise<ImageBitmap>;
+  readonly knownFiles: KnownFilesStore;
+  /** How long after a listing from what was known the files are read again, in the background. */
+  readonly recheckAfterMs: number;
 }
 
 export const allItemsAlbumName = 'Recents';
@@ -51,6 +55,8 @@ function browserDeps(): WebPhotoLibraryDeps {
     cache: new ThumbnailCache(new OpfsThumbnailDisk()),
     maker: new ThumbnailMaker(),
     firstFrame: videoFirstFrame,
+    knownFiles: opfsKnownFiles,
+    recheckAfterMs: 2000,
   };
 }
 
@@ -115,12 +121,28 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
     return true;
   }
 
-  private async list(): Promise<Listing> {
-    const [folder, media] = await Promise.all([this.grantedFolder(), this.deps.mediaFolder()]);
-    const [fromFolder, fromMedia] = await Promise.all([
-      folder ? listFolder('folder', folder).catch(() => []) : [],
-      media ? listFolder('app', media, appMediaTitle).catch(() => []) : [],
+  private async read(folder: FileSystemDirectoryHandle | null, media: FileSystemDirectoryHandle | null, known: KnownFiles): Promise<SourceEntry[][]> {
+    return Promise.all([
+      folder ? listFolder('folder', folder, undefined, known).catch(() => []) : [],
+      media ? listFolder('app', media, appMediaTitle, known).catch(() => []) : [],
     ]);
+  }
+
+  /**
+   * Files seen before are listed with what was learnt of them then: opening thousands of files
+   * would hold up the first screen. A while later every file is read again for the next opening.
+   */
+  private async list(): Promise<Listing> {
+    const [folder, media, known] = await Promise.all([this.grantedFolder(), this.deps.mediaFolder(), this.deps.knownFiles.load()]);
+    const [fromFolder, fromMedia] = await this.read(folder, media, known);
+    const remember = (entries: readonly SourceEntry[]) => this.deps.knownFiles.save(new Map(entries.map((e) => [e.id, { modifiedAt: e.modifiedAt, size: e.size }])));
+    if (known.size === 0) void remember([...fromFolder, ...fromMedia]).catch(() => {});
+    else
+      setTimeout(() => {
+        void this.read(folder, media, new Map())
+          .then((lists) => remember(lists.flat()))
+          .catch(() => {});
+      }, this.deps.recheckAfterMs);
     const all = [...fromFolder, ...fromMedia].sort(newestFirst);
     const albums = new Map<string, { name: string; entries: SourceEntry[] }>();
     albums.set('all', { name: allItemsAlbumName, entries: all });
