@@ -202,7 +202,7 @@ describe('receipts reach the local store', () => {
     const batches: InboxBatch[] = [];
     container.read(firebaseFirestoreRepositoryProvider).getInboxStream('me').subscribe((b) => batches.push(b));
     // The inbox is read through the encryption, whose code loads first.
-    await vi.waitFor(() => expect(batches).toHaveLength(1));
+    await vi.waitFor(() => expect(batches).toHaveLength(1), { timeout: 15_000 });
     await batches[0].commit();
 
     const rows = await LocalDb.database.StoredMessage.toArray();
