@@ -61,6 +61,22 @@ describe('push event', () => {
     expect(h.background).toEqual(backgroundRuns ? [{ data: payload.data, serverUrl: 'https://zinvo.test' }] : []);
   });
 
+  it.each([
+    ['a page in front (its socket rings)', ['visible'], 0],
+    ['only hidden pages', ['hidden'], 1],
+    ['no page open', [], 1],
+  ] as const)('an incoming call with %s', async (_name, states, shownCount) => {
+    const call = { notification: { title: 'Incoming Call', body: 'Incoming call from +919000000001' }, data: { kind: 'call', callId: 'c-1', from: '+919000000001' } };
+    const windows = states.map((s) => windowClient(s));
+    const h = harness(windows);
+    await h.dispatch('push', { data: { json: () => call } });
+    expect(h.shown).toEqual(
+      shownCount ? [{ title: 'Incoming Call', options: expect.objectContaining({ body: 'Incoming call from +919000000001', data: call.data, tag: 'call-c-1', requireInteraction: true }) }] : [],
+    );
+    // Neither decrypted nor handed to a page as a message.
+    expect([h.background, windows.flatMap((w) => w.posted)]).toEqual([[], []]);
+  });
+
   it('ignores a push that is not ours', async () => {
     const h = harness([]);
     await h.dispatch('push', { data: { json: () => ({ hello: 1 }) } });
