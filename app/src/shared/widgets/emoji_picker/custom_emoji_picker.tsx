@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import DragHandle from '@mui/icons-material/DragHandle';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useCustom } from '../../../theme';
 import type { CaretTarget } from '../../utils/field_caret';
 import type { TextController } from '../../utils/text_controller';
@@ -14,6 +14,16 @@ import { calculateCategoryOffsets, categoryAtOffset, emojiSizeFor, listPadding, 
 import { EmojiToolbar } from './emoji_toolbar';
 import { rememberRecentEmoji } from './recent_emojis';
 import { usePanelWidth } from './use_panel_width';
+
+/**
+ * A hidden panel measures 0 high; the list keeps its last size instead, so its rows stay mounted
+ * and showing the panel again costs one paint, not a render of every row.
+ */
+function keepRectWhileHidden(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) cb(rect);
+  });
+}
 
 export interface CustomEmojiPickerProps {
   /** The text the panel edits. */
@@ -64,6 +74,7 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
     getScrollElement: () => scroller.current,
     estimateSize: (i) => rowHeight(rows[i]!, emojiSize),
     overscan: 4,
+    observeElementRect: keepRectWhileHidden,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, emojiSize]);
 
@@ -89,25 +100,28 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
     [offsets],
   );
 
-  const onTap = useCallback(
-    ({ entry }: EmojiWrapper) => {
-      const edit = insertAtCaret(controller.text, caret.selection(), entry.emoji);
-      caret.placeCaret(edit.text, edit.caret);
-      controller.text = edit.text;
-      rememberRecentEmoji(entry.emoji);
-      onEmojiSelected?.(entry.emoji);
-    },
-    [controller, caret, onEmojiSelected],
-  );
+  // Read through a ref: the owner's callbacks are new on each of its renders, and a new tap handler
+  // would redraw every row on screen.
+  const latest = useRef({ controller, caret, onEmojiSelected, onTextChanged });
+  latest.current = { controller, caret, onEmojiSelected, onTextChanged };
+  const onTap = useCallback(({ entry }: EmojiWrapper) => {
+    const { controller: c, caret: k, onEmojiSelected: chosen } = latest.current;
+    const edit = insertAtCaret(c.text, k.selection(), entry.emoji);
+    k.placeCaret(edit.text, edit.caret);
+    c.text = edit.text;
+    rememberRecentEmoji(entry.emoji);
+    chosen?.(entry.emoji);
+  }, []);
 
   const onBackspace = useCallback(() => {
-    const edit = backspaceAtCaret(controller.text, caret.selection());
-    caret.placeCaret(edit.text, edit.caret);
-    controller.text = edit.text;
-    onTextChanged?.(edit.text);
-  }, [controller, caret, onTextChanged]);
+    const { controller: c, caret: k, onTextChanged: changed } = latest.current;
+    const edit = backspaceAtCaret(c.text, k.selection());
+    k.placeCaret(edit.text, edit.caret);
+    c.text = edit.text;
+    changed?.(edit.text);
+  }, []);
 
-  const categories = loaded ? loaded.filter((c) => c.emojis.length > 0).map((c) => c.category) : emojiCategoryOrder;
+  const categories = useMemo(() => (loaded ? loaded.filter((c) => c.emojis.length > 0).map((c) => c.category) : emojiCategoryOrder), [loaded]);
   return (
     <Box ref={panelRef} data-testid="emoji-picker" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: custom.colorTheme.backgroundColor }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', height: 24, color: custom.colorTheme.secondaryTextColor }}>
@@ -124,7 +138,7 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
         <Box sx={{ position: 'relative', width: '100%' }} style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
             <div key={item.key} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
-              <EmojiRowView row={rows[item.index]!} emojiSize={emojiSize} onTap={onTap} />
+              <EmojiRowView row={rows[item.index]!} emojiSize={emojiSize} headingColor={custom.colorTheme.secondaryTextColor} onTap={onTap} />
             </div>
           ))}
         </Box>

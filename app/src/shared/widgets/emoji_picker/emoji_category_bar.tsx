@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -32,7 +32,7 @@ export interface EmojiCategoryBarProps {
 }
 
 /** One button per category and the empty slot recent emojis would take. */
-export function EmojiCategoryBar({ categories, selected, onSelect }: EmojiCategoryBarProps) {
+export const EmojiCategoryBar = memo(function EmojiCategoryBar({ categories, selected, onSelect }: EmojiCategoryBarProps) {
   const custom = useCustom();
   const { colorTheme, dark } = custom;
   const iconColor = dark ? colorTheme.iconColor : colorTheme.secondaryTextColor;
@@ -61,4 +61,4 @@ export function EmojiCategoryBar({ categories, selected, onSelect }: EmojiCatego
       <Box sx={{ width: 32, height: 32 }} />
     </Box>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
@@ -7,7 +8,7 @@ import { useCustom } from '../../../theme';
 import { pillOutline, shadedBackground } from './picker_colors';
 
 /** Search, the emoji / GIF / sticker pill and backspace; only backspace acts. */
-export function EmojiToolbar({ onBackspace }: { onBackspace: () => void }) {
+export const EmojiToolbar = memo(function EmojiToolbar({ onBackspace }: { onBackspace: () => void }) {
   const custom = useCustom();
   const iconColor = custom.dark ? custom.colorTheme.iconColor : custom.colorTheme.secondaryTextColor;
   return (
@@ -37,4 +38,4 @@ export function EmojiToolbar({ onBackspace }: { onBackspace: () => void }) {
       </IconButton>
     </Box>
   );
-}
+});
