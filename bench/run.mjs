@@ -18,6 +18,8 @@ const benches = [
   ['npx', ['tsx', 'bench/e2ee/run.ts']],
   ['npx', ['tsx', 'bench/attachments/transfer.ts']],
   ['npx', ['tsx', 'bench/calls/run.ts']],
+  ['node', ['bench/emoji/run.mjs']],
+  ['node', ['bench/voice/run.mjs']],
 ];
 const only = process.argv.slice(2);
 let failed = 0;

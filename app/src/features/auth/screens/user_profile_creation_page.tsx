@@ -43,7 +43,7 @@ export function UserProfileCreationPage({ phone }: { phone: Phone }) {
   useBackInterceptor(showEmojiPicker, () => setShowEmojiPicker(false));
   const emojiPanel = (
     <Box sx={{ height: '100%' }} style={{ display: showEmojiPicker ? 'block' : 'none' }}>
-      <CustomEmojiPicker controller={controller.nameController} caret={caret} />
+      <CustomEmojiPicker controller={controller.nameController} caret={caret} visible={showEmojiPicker} />
     </Box>
   );
 

@@ -8,7 +8,7 @@ import type { ChatPageProps } from '../routes';
 import { chatControllerProvider } from '../controllers/chat_controller_provider';
 import type { ChatStateNotifier } from '../controllers/chat_state_notifier';
 import { ChatAppBar } from '../widgets/chat_app_bar';
-import { ChatControllerContext, useChatController, useChatState } from '../widgets/chat_controller_scope';
+import { ChatControllerContext, useChatController, useChatSelector } from '../widgets/chat_controller_scope';
 import { ChatInputContainer } from '../widgets/chat_input_container';
 import { ChatStream } from '../widgets/chat_stream';
 
@@ -34,7 +34,7 @@ export function ChatPage(props: ChatPageProps) {
 }
 
 function ChatScreen() {
-  const { showEmojiPicker } = useChatState();
+  const showEmojiPicker = useChatSelector((s) => s.showEmojiPicker);
   const { colorTheme } = useCustom();
   const wallpaper = useThemedImage('chat_bg.png');
   const chat = useChatController();

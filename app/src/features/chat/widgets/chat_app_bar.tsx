@@ -11,7 +11,7 @@ import { useNavigator } from '../../../navigation';
 import { useCustom } from '../../../theme';
 import { CallButton } from '../../../voicevid/widgets/call_button';
 import { RecordingState } from '../controllers/recording_state';
-import { useChatController, useChatState } from './chat_controller_scope';
+import { useChatController, useChatSelector } from './chat_controller_scope';
 import { openReportDialog } from './report_flow';
 import { useRecipientOnline } from './use_presence';
 
@@ -20,7 +20,7 @@ export function ChatAppBar() {
   const chat = useChatController();
   const nav = useNavigator();
   const online = useRecipientOnline(chat);
-  const { recordingState } = useChatState();
+  const recordingState = useChatSelector((s) => s.recordingState);
   const { colorTheme } = useCustom();
   const other = chat.other;
   return (

@@ -18,3 +18,14 @@ export function useChatState(): ChatState {
   const snapshot = useCallback(() => chat.state, [chat]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * One value of the chat's state, re-rendering only when it changes: the recorder publishes every
+ * 120 ms, and views that show no recording must not redraw for it.
+ */
+export function useChatSelector<T>(select: (state: ChatState) => T): T {
+  const chat = useChatController();
+  const subscribe = useCallback((cb: () => void) => chat.subscribe(cb), [chat]);
+  const snapshot = () => select(chat.state);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

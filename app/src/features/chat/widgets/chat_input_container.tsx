@@ -6,7 +6,7 @@ import { keyboardProvider } from '../../../platform/keyboard_provider';
 import { useProvider } from '../../../registry';
 import { AvoidBottomInset } from '../../../shared/widgets/avoid_bottom_inset';
 import { useCustom } from '../../../theme';
-import { useChatController, useChatState } from './chat_controller_scope';
+import { useChatController, useChatSelector } from './chat_controller_scope';
 import { BlockedBanner } from './blocked_banner';
 import { ChatEmojiPanel } from './chat_emoji_panel';
 import { ChatField } from './chat_field';
@@ -21,7 +21,9 @@ import { useRecipientBlocked } from './use_blocked';
 /** The input row under the list, kept above the keyboard. */
 export function ChatInputContainer() {
   const chat = useChatController();
-  const { hideElements, showEmojiPicker, recordingState } = useChatState();
+  const hideElements = useChatSelector((s) => s.hideElements);
+  const showEmojiPicker = useChatSelector((s) => s.showEmojiPicker);
+  const recordingState = useChatSelector((s) => s.recordingState);
   const keyboard = useProvider(keyboardProvider);
   const custom = useCustom();
   const { colorTheme } = custom;

@@ -5,7 +5,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import { useNavigator } from '../../../navigation';
 import { useCustom } from '../../../theme';
 import { RecordingState } from '../controllers/recording_state';
-import { useChatController, useChatState } from './chat_controller_scope';
+import { useChatController, useChatSelector } from './chat_controller_scope';
 import { microphonePermissionsRoute } from './microphone_permissions_dialog';
 
 /** How long the finger rests before a press counts as long. */
@@ -15,7 +15,7 @@ export const longPressMs = 500;
 export function ChatInputMic() {
   const chat = useChatController();
   const nav = useNavigator();
-  const { recordingState } = useChatState();
+  const recordingState = useChatSelector((s) => s.recordingState);
   const { colorTheme } = useCustom();
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
   const shown = useRef(true);

@@ -5,12 +5,12 @@ import { keyboardProvider } from '../../../platform/keyboard_provider';
 import { useProvider } from '../../../registry';
 import { switchKeyboards } from '../../../shared/widgets/emoji_picker/switch_keyboards';
 import { useCustom } from '../../../theme';
-import { useChatController, useChatState } from './chat_controller_scope';
+import { useChatController, useChatSelector } from './chat_controller_scope';
 
 /** The field's left icon: a keyboard while the emoji panel is open, an emoji face otherwise. */
 export function EmojiToggleButton() {
   const chat = useChatController();
-  const { showEmojiPicker } = useChatState();
+  const showEmojiPicker = useChatSelector((s) => s.showEmojiPicker);
   const keyboard = useProvider(keyboardProvider);
   const { colorTheme } = useCustom();
   return (

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import KeyboardDoubleArrowDownIcon from '@mui/icons-material/KeyboardDoubleArrowDown';
 import { useCustom } from '../../../theme';
-import { useChatController, useChatState } from './chat_controller_scope';
+import { useChatController, useChatSelector } from './chat_controller_scope';
 import type { ChatScrollPosition } from './chat_scroll_position';
 
 /** Farther than this from the newest message, the button shows. */
@@ -12,7 +12,8 @@ export const scrollButtonThreshold = 80;
 /** Floats over the list's bottom right corner once the user has scrolled away from the newest message. */
 export function ScrollButton({ position }: { position: ChatScrollPosition }) {
   const chat = useChatController();
-  const { showScrollBtn, unreadCount } = useChatState();
+  const showScrollBtn = useChatSelector((s) => s.showScrollBtn);
+  const unreadCount = useChatSelector((s) => s.unreadCount);
   const { colorTheme } = useCustom();
 
   useEffect(

@@ -6,13 +6,13 @@ import PauseIcon from '@mui/icons-material/Pause';
 import SendIcon from '@mui/icons-material/Send';
 import { argbToCss, useCustom } from '../../../theme';
 import { RecordingState } from '../controllers/recording_state';
-import { useChatController, useChatState } from './chat_controller_scope';
+import { useChatController, useChatSelector } from './chat_controller_scope';
 import { RecordingVisualiser } from './recording_visualiser';
 
 /** The locked recording's panel in place of the input row: delete, pause or resume, send. */
 export function VoiceRecorder() {
   const chat = useChatController();
-  const { recordingState } = useChatState();
+  const recordingState = useChatSelector((s) => s.recordingState);
   const custom = useCustom();
   const { colorTheme } = custom;
   const locked = recordingState === RecordingState.recordingLocked;

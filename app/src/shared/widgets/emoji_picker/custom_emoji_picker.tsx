@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import DragHandle from '@mui/icons-material/DragHandle';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
@@ -36,10 +36,12 @@ export interface CustomEmojiPickerProps {
   onTextChanged?: (text: string) => void;
   /** Tests hand the data set in; the app loads it with the panel. */
   dataSet?: readonly EmojiCategoryData[];
+  /** False while the owner hides the panel (it stays mounted, keeping its place). */
+  visible?: boolean;
 }
 
 /** The emoji panel shown in place of the keyboard: one virtualised list of every category. */
-export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextChanged, dataSet }: CustomEmojiPickerProps) {
+export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextChanged, dataSet, visible = true }: CustomEmojiPickerProps) {
   const custom = useCustom();
   const [loaded, setLoaded] = useState<readonly EmojiCategoryData[] | null>(dataSet ?? null);
   useEffect(() => {
@@ -57,11 +59,17 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
   const rows = useMemo(() => (loaded ? populateEmojiRows(loaded) : []), [loaded]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const savedScroll = useRef(0);
-  // Hidden with the panel, the list loses its position; it is put back when the panel shows again.
-  const [panelRef, width] = usePanelWidth<HTMLDivElement>(() => {
+  const list = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const restoreScroll = useCallback(() => {
     const el = scroller.current;
-    if (el && el.scrollTop !== savedScroll.current) el.scrollTop = savedScroll.current;
-  });
+    // Through the list, which otherwise keeps drawing the rows of the offset it saw while hidden.
+    if (el && el.clientHeight > 0) list.current?.scrollToOffset(savedScroll.current);
+  }, []);
+  // Hidden with the panel, the list loses its position; it is put back when the panel shows again.
+  const [panelRef, width] = usePanelWidth<HTMLDivElement>(restoreScroll);
+  useLayoutEffect(() => {
+    if (visible) restoreScroll();
+  }, [visible, restoreScroll]);
   const emojiSize = width > 0 ? emojiSizeFor(width) : 0;
   // Row heights follow the width, so the heading offsets are taken again when it changes (a rotation).
   const offsets = useMemo(() => calculateCategoryOffsets(rows, emojiSize), [rows, emojiSize]);
@@ -76,6 +84,7 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
     overscan: 4,
     observeElementRect: keepRectWhileHidden,
   });
+  list.current = virtualizer;
   useEffect(() => virtualizer.measure(), [virtualizer, emojiSize]);
 
   const onScroll = useCallback(() => {
