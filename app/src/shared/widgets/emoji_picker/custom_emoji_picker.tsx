@@ -59,11 +59,13 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
   const rows = useMemo(() => (loaded ? populateEmojiRows(loaded) : []), [loaded]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const savedScroll = useRef(0);
-  const list = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const restoreScroll = useCallback(() => {
     const el = scroller.current;
-    // Through the list, which otherwise keeps drawing the rows of the offset it saw while hidden.
-    if (el && el.clientHeight > 0) list.current?.scrollToOffset(savedScroll.current);
+    if (!el || el.clientHeight === 0) return;
+    el.scrollTop = savedScroll.current;
+    // A hidden list reads as scrolled to 0, and the browser puts the offset back without a scroll
+    // event: the list would keep drawing the top rows. It reads the offset again on this one.
+    el.dispatchEvent(new Event('scroll'));
   }, []);
   // Hidden with the panel, the list loses its position; it is put back when the panel shows again.
   const [panelRef, width] = usePanelWidth<HTMLDivElement>(restoreScroll);
@@ -84,7 +86,6 @@ export function CustomEmojiPicker({ controller, caret, onEmojiSelected, onTextCh
     overscan: 4,
     observeElementRect: keepRectWhileHidden,
   });
-  list.current = virtualizer;
   useEffect(() => virtualizer.measure(), [virtualizer, emojiSize]);
 
   const onScroll = useCallback(() => {
