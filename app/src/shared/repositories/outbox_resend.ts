@@ -1,5 +1,6 @@
 import type { Message } from '../models/message';
 import { MessageStatus } from '../models/message_status';
+import { retrySoon } from './retry_soon';
 
 export interface OutboxResendDeps {
   outboxMessages(): Promise<Message[]>;
@@ -8,7 +9,12 @@ export interface OutboxResendDeps {
   markSent(messageId: string): Promise<void>;
   sendPushNotification(message: Message): Promise<void>;
   reportNonFatal(error: unknown): void;
+  /** Between tries of a message whose send failed. */
+  delay(ms: number): Promise<void>;
 }
+
+/** Messages a background retry already owns: a resend on every reconnect must not add another. */
+const retrying = new Set<string>();
 
 /**
  * Sends what a reload or a closed app left unsent, oldest first, one after the other so receivers
@@ -22,16 +28,25 @@ export async function resendOutbox(deps: OutboxResendDeps): Promise<void> {
     deps.reportNonFatal(error);
     return;
   }
+  const sent = (message: Message) => {
+    deps.markSent(message.id).catch((e: unknown) => deps.reportNonFatal(e));
+    deps.sendPushNotification(message).catch((e: unknown) => deps.reportNonFatal(e));
+  };
   for (const message of queued) {
+    if (retrying.has(message.id)) continue;
     message.status = MessageStatus.sent;
     try {
       await deps.sendMessage(message);
     } catch (error) {
-      // Left in the outbox for the next start.
       deps.reportNonFatal(error);
+      // Tried again soon on its own, so one failing receiver holds up none of the rest.
+      retrying.add(message.id);
+      void retrySoon(() => deps.sendMessage(message), { delay: (ms) => deps.delay(ms), reportNonFatal: () => {} }, 1).then(() => {
+        retrying.delete(message.id);
+        sent(message);
+      });
       continue;
     }
-    deps.markSent(message.id).catch((e: unknown) => deps.reportNonFatal(e));
-    deps.sendPushNotification(message).catch((e: unknown) => deps.reportNonFatal(e));
+    sent(message);
   }
 }

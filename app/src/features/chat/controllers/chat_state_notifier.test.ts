@@ -121,7 +121,7 @@ describe('sending a text', () => {
     expect(h.fixture.crashes.nonFatal).toEqual([]);
   });
 
-  it('leaves the local copy PENDING and pushes nothing when the inbox write fails', async () => {
+  it('keeps a message whose inbox write failed PENDING only until the write is tried again a second later', async () => {
     const chat = openChat({ other: bob });
     h.fake.documentStore.failNextWrite('unavailable');
     type(chat, 'hello');
@@ -132,6 +132,14 @@ describe('sending a text', () => {
     expect((await onlyStoredMessage()).status).toBe('PENDING');
     expect(h.observed).toEqual([]);
     expect(h.fake.documentStore.writes).toEqual([]);
+
+    // No reconnect and no restart: the same app tries again on its own.
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(() => expect(h.push.sent).toHaveLength(1));
+    const id = (await onlyStoredMessage()).messageId;
+    expect(h.fake.documentStore.writes.map((w) => w.path)).toEqual([`chats/bob/messages/${id}`]);
+    await vi.waitFor(async () => expect(await h.storedStatus(id)).toBe('SENT'));
+    expect(h.fixture.crashes.nonFatal).toHaveLength(1);
   });
 
   it('stores a group message once, writes it into each member inbox and logs both events', async () => {

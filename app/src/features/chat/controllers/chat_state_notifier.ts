@@ -17,6 +17,7 @@ import { ChatAttachments } from './chat_attachments';
 import { ChatVoiceRecording } from './chat_voice_recording';
 import type { RecordingState } from './recording_state';
 import type { RecordingSample } from './sound_recorder';
+import { retrySoon } from '../../../shared/repositories/retry_soon';
 
 /** Gives the list time to show (and scroll to) the PENDING message before the network work starts. */
 export const sendDelayMs = 300;
@@ -209,18 +210,19 @@ export class ChatStateNotifier extends StateNotifier<ChatState> {
     if (this.isGroup) await this.logEvent('send_group_message');
   }
 
-  /** Never rejects: a failed step is reported and leaves the local copy as it was. */
+  /** Never rejects: a failed store is reported; a failed send is reported and tried again soon. */
   async sendMessageNoAttachments(message: Message): Promise<void> {
     const { localStore, remoteStore, push } = this.deps;
     try {
       await localStore.addMessage(message);
       await this.deps.delay(sendDelayMs);
-      message.status = MessageStatus.sent;
-      await remoteStore.sendMessage(message);
     } catch (error) {
       this.reportNonFatal(error);
       return;
     }
+    message.status = MessageStatus.sent;
+    // Keyed per message and receiver: a retry, or the outbox resending it meanwhile, is stored once.
+    await retrySoon(() => remoteStore.sendMessage(message), { delay: (ms) => this.deps.delay(ms), reportNonFatal: (e) => this.reportNonFatal(e) });
     // A receipt can arrive before this runs; SENT must not overwrite it.
     localStore.updateMessage(message.id, { status: MessageStatus.sent, onlyIf: MessageStatus.pending }).catch((e: unknown) => this.reportNonFatal(e));
     push.sendPushNotification(message).catch((e: unknown) => this.reportNonFatal(e));

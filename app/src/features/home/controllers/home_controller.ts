@@ -134,6 +134,7 @@ export function createHomeController(container: ProviderContainer, user: User): 
         markSent: (id) => LocalDb.updateMessage(id, { status: MessageStatus.sent, onlyIf: MessageStatus.pending }),
         sendPushNotification: (message) => push.sendPushNotification(message),
         reportNonFatal: (error) => reportNonFatal(error, 'Error occurred in resendOutbox'),
+        delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       });
     },
     store: new LocalInboxStore(),
