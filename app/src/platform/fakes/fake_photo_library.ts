@@ -72,6 +72,18 @@ export class FakePhotoLibrary implements PhotoLibraryPort {
     return this.access;
   }
 
+  private readonly changeListeners = new Set<() => void>();
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Announces that `albumSpecs` changed, as a library's background walk would. */
+  changed(): void {
+    for (const l of [...this.changeListeners]) l();
+  }
+
   async grantFolder(): Promise<boolean> {
     this.grants++;
     if (this.access === 'unsupported') return false;

@@ -52,6 +52,11 @@ export interface PhotoLibraryPort {
   /** The item's file, under its own name. */
   file(item: AssetItem): Promise<File>;
   folderAccess(): Promise<FolderAccess>;
+  /**
+   * Calls `listener` when the listing changed under what was last read (files found new, removed
+   * or changed after the gallery opened): albums and pages read after it see the change.
+   */
+  onChange(listener: () => void): () => void;
   /** Asks the user for a folder (or to read the granted one again); true once it can be read. */
   grantFolder(): Promise<boolean>;
 }

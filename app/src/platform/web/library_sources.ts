@@ -54,27 +54,59 @@ export async function listFolder(
         const seen = known.get(id);
         const meta = seen ?? (await handle.getFile().then((f) => ({ modifiedAt: f.lastModified, size: f.size }), () => null));
         if (!meta) return null;
-        const slash = path.indexOf('/');
-        const name = handle.name;
-        const mimeType = libraryMimeType(name)!;
-        const entry: SourceEntry = {
-          id,
-          title: titleOf(name),
-          type: assetTypeOf(mimeType),
-          mimeType,
-          modifiedAt: meta.modifiedAt,
-          size: meta.size,
-          album: slash < 0 ? null : path.slice(0, slash),
-          file: async () => {
-            const fresh = await handle.getFile();
-            const title = titleOf(fresh.name);
-            return title === fresh.name ? fresh : new File([fresh], title, { type: mimeType, lastModified: fresh.lastModified });
-          },
-        };
-        return entry;
+        return sourceEntry(id, path, meta, titleOf, async () => handle);
       }),
     );
     for (const e of batch) if (e) out.push(e);
+  }
+  return out;
+}
+
+function sourceEntry(
+  id: string,
+  path: string,
+  meta: { readonly modifiedAt: number; readonly size: number },
+  titleOf: (name: string) => string,
+  handleOf: () => Promise<FileSystemFileHandle>,
+): SourceEntry | null {
+  const slash = path.indexOf('/');
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const mimeType = libraryMimeType(name);
+  if (!mimeType) return null;
+  return {
+    id,
+    title: titleOf(name),
+    type: assetTypeOf(mimeType),
+    mimeType,
+    modifiedAt: meta.modifiedAt,
+    size: meta.size,
+    album: slash < 0 ? null : path.slice(0, slash),
+    file: async () => {
+      const fresh = await (await handleOf()).getFile();
+      const title = titleOf(fresh.name);
+      return title === fresh.name ? fresh : new File([fresh], title, { type: mimeType, lastModified: fresh.lastModified });
+    },
+  };
+}
+
+/**
+ * The entries of `sourceId` as the last listing left them, without walking `root`: each file's
+ * handle is looked up by its path only when the file is read (a removed one then fails).
+ */
+export function entriesFromKnown(sourceId: string, root: FileSystemDirectoryHandle, known: KnownFiles, titleOf: (name: string) => string = (n) => n): SourceEntry[] {
+  const prefix = `${sourceId}:`;
+  const out: SourceEntry[] = [];
+  for (const [id, meta] of known) {
+    if (!id.startsWith(prefix)) continue;
+    const path = id.slice(prefix.length);
+    const handleOf = async () => {
+      const parts = path.split('/');
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      return dir.getFileHandle(parts[parts.length - 1]!);
+    };
+    const entry = sourceEntry(id, path, meta, titleOf, handleOf);
+    if (entry) out.push(entry);
   }
   return out;
 }

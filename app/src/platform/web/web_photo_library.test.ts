@@ -7,12 +7,23 @@ import { WebPhotoLibrary } from './web_photo_library';
 
 type Tree = { [name: string]: Tree | number };
 
+/** How many times a directory's entries were walked. */
+let walks = 0;
+
 /** A directory handle over a tree whose leaves are modification times. */
 function dir(name: string, tree: Tree): FileSystemDirectoryHandle {
+  const child = (part: string, kind: 'file' | 'directory') => {
+    const value = tree[part];
+    if (value === undefined || (typeof value === 'number') !== (kind === 'file')) throw new DOMException('not found', 'NotFoundError');
+    return typeof value === 'number' ? file(part, value) : dir(part, value);
+  };
   const handle = {
     kind: 'directory',
     name,
+    getDirectoryHandle: async (part: string) => child(part, 'directory'),
+    getFileHandle: async (part: string) => child(part, 'file'),
     async *entries() {
+      walks++;
       for (const [child, value] of Object.entries(tree)) {
         yield [child, typeof value === 'number' ? file(child, value) : dir(child, value)] as const;
       }
@@ -113,20 +124,54 @@ describe('WebPhotoLibrary', () => {
     expect((await lib.albums('image')).map((a) => a.name)).toEqual(['Recents', 'Zinvo']);
   });
 
-  it('lists files seen before without opening them, opens new ones, and reads all again a while later', async () => {
+  it('opens from the kept index without walking, then walks and announces new, removed and changed files', async () => {
     const known = new MemoryKnownFiles();
-    const tree: Tree = { Trips: { 'k1.jpg': 1, 'k2.jpg': 2 } };
+    const tree: Tree = { Trips: { 'k1.jpg': 1, 'k2.jpg': 2 }, 'k0.jpg': 0 };
     await library(tree, null, [], known).albums('image');
-    expect(known.files.size).toBe(2);
+    expect(known.files.size).toBe(3);
 
-    (tree['Trips'] as Tree)['k3.jpg'] = 3;
+    const trips = tree['Trips'] as Tree;
+    trips['k3.jpg'] = 3;
+    delete trips['k1.jpg'];
+    tree['k0.jpg'] = 9;
     opened.length = 0;
-    const mine = () => opened.filter((n) => n.startsWith('k'));
+    walks = 0;
+    const made: string[] = [];
+    const lib = library(tree, null, made, known);
+    let changes = 0;
+    lib.onChange(() => changes++);
+    const [recents, tripsAlbum] = await lib.albums('image');
+    const titles = async (album: typeof recents) => (await lib.assets(album!, 0, 10)).map((i) => i.title);
+    expect(walks).toBe(0);
+    expect(await titles(recents)).toEqual(['k2.jpg', 'k1.jpg', 'k0.jpg']);
+    // a file of the index is read through its path, without the walk
+    expect(await lib.thumbnail((await lib.assets(tripsAlbum!, 0, 1))[0]!, { width: 10, height: 10 })).not.toBeNull();
+    expect(made).toEqual(['k2.jpg']);
+
+    await expect.poll(() => changes).toBe(1);
+    expect(await titles(recents)).toEqual(['k0.jpg', 'k3.jpg', 'k2.jpg']);
+    expect(await titles(tripsAlbum)).toEqual(['k3.jpg', 'k2.jpg']);
+    expect([...known.files.keys()].sort()).toEqual(['folder:Trips/k2.jpg', 'folder:Trips/k3.jpg', 'folder:k0.jpg']);
+
+    // the walk found what the index now says: the next opening announces nothing
+    const again = library(tree, null, [], known);
+    let later = 0;
+    again.onChange(() => later++);
+    expect(await titles((await again.albums('image'))[0])).toEqual(['k0.jpg', 'k3.jpg', 'k2.jpg']);
+    await expect.poll(() => walks).toBeGreaterThan(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(later).toBe(0);
+  });
+
+  it('a removed file of the index draws no thumbnail until the walk drops it', async () => {
+    const known = new MemoryKnownFiles();
+    const tree: Tree = { 'gone.jpg': 1 };
+    await library(tree, null, [], known).albums('image');
+    delete tree['gone.jpg'];
     const lib = library(tree, null, [], known);
     const [recents] = await lib.albums('image');
-    expect(mine()).toEqual(['k3.jpg']);
-    expect((await lib.assets(recents!, 0, 10)).map((i) => i.title)).toEqual(['k3.jpg', 'k2.jpg', 'k1.jpg']);
-    await expect.poll(() => known.files.size).toBe(3);
-    expect(mine().sort()).toEqual(['k1.jpg', 'k2.jpg', 'k3.jpg', 'k3.jpg']);
+    const [item] = await lib.assets(recents!, 0, 1);
+    expect(await lib.thumbnail(item!, { width: 10, height: 10 })).toBeNull();
+    await expect.poll(async () => lib.assetCount(recents!)).toBe(0);
   });
 });

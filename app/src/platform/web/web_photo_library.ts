@@ -1,7 +1,7 @@
 import type { AssetAlbum, AssetItem, FolderAccess, PhotoLibraryPort, RequestType, ThumbnailSize } from '../ports/photo_library';
 import { indexedDbFolderGrants, type FolderGrantStore } from './folder_grant_store';
 import { opfsKnownFiles, type KnownFilesStore } from './known_files_store';
-import { appMediaTitle, listFolder, type KnownFiles, type SourceEntry } from './library_sources';
+import { appMediaTitle, entriesFromKnown, listFolder, type KnownFiles, type SourceEntry } from './library_sources';
 import { SystemPickerPhotoLibrary } from './system_picker_photo_library';
 import { OpfsThumbnailDisk, ThumbnailCache } from './thumbnail_cache';
 import { ThumbnailMaker, videoFirstFrame } from './thumbnail_maker';
@@ -24,7 +24,7 @@ export interface WebPhotoLibraryDeps {
   /** A video's first frame, for its thumbnail. */
   readonly firstFrame: (video: Blob) => Promise<ImageBitmap>;
   readonly knownFiles: KnownFilesStore;
-  /** How long after a listing from what was known the files are read again, in the background. */
+  /** How long after a listing from the kept index the folders are walked again, in the background. */
   readonly recheckAfterMs: number;
 }
 
@@ -69,12 +69,44 @@ interface Listing {
 const newestFirst = (a: SourceEntry, b: SourceEntry) => b.modifiedAt - a.modifiedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 const wanted = (type: RequestType) => (e: SourceEntry) => e.type === 'image' || (type === 'common' && e.type === 'video');
 
+function arrange(fromFolder: readonly SourceEntry[], fromMedia: readonly SourceEntry[]): Listing {
+  const all = [...fromFolder, ...fromMedia].sort(newestFirst);
+  const albums = new Map<string, { name: string; entries: SourceEntry[] }>();
+  albums.set('all', { name: allItemsAlbumName, entries: all });
+  for (const e of fromFolder.filter((f) => f.album !== null).sort((a, b) => (a.album! < b.album! ? -1 : a.album! > b.album! ? 1 : 0))) {
+    const id = `folder:${e.album}`;
+    if (!albums.has(id)) albums.set(id, { name: e.album!, entries: [] });
+  }
+  if (fromMedia.length) albums.set('app', { name: appMediaAlbumName, entries: [] });
+  for (const e of all) {
+    const id = e.id.startsWith('app:') ? 'app' : e.album !== null ? `folder:${e.album}` : null;
+    if (id) albums.get(id)!.entries.push(e);
+  }
+  return { entries: new Map(all.map((e) => [e.id, e])), albums };
+}
+
+/** Albums follow from the files' paths, so the same files with the same times and sizes list the same. */
+function sameFiles(a: Listing, b: Listing): boolean {
+  if (a.entries.size !== b.entries.size) return false;
+  for (const [id, e] of a.entries) {
+    const other = b.entries.get(id);
+    if (!other || other.modifiedAt !== e.modifiedAt || other.size !== e.size) return false;
+  }
+  return true;
+}
+
 /**
  * The photo library on the web: the photos and videos of a folder the user granted once (each
  * sub-folder an album) plus the app's own media; the system picker where neither is at hand.
  */
 export class WebPhotoLibrary implements PhotoLibraryPort {
   private listing: Promise<Listing> | null = null;
+  /** The index as this page last saw it; null until it is read. */
+  private known: KnownFiles | null = null;
+  /** A folder was granted since: the index knows nothing of it. */
+  private walkFirst = false;
+  private runs = 0;
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly deps: WebPhotoLibraryDeps = browserDeps()) {}
 
@@ -108,6 +140,7 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
     const stored = (await this.deps.grants.load()) as ReadableHandle | null;
     if (stored?.requestPermission && (await stored.requestPermission({ mode: 'read' }).catch(() => 'denied')) === 'granted') {
       this.listing = null;
+      this.walkFirst = true;
       return true;
     }
     let handle: FileSystemDirectoryHandle;
@@ -118,6 +151,7 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
     }
     await this.deps.grants.save(handle);
     this.listing = null;
+    this.walkFirst = true;
     return true;
   }
 
@@ -128,34 +162,46 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
     ]);
   }
 
+  private remember(entries: readonly SourceEntry[]): KnownFiles {
+    const known: KnownFiles = new Map(entries.map((e) => [e.id, { modifiedAt: e.modifiedAt, size: e.size }]));
+    this.known = known;
+    void this.deps.knownFiles.save(known).catch(() => {});
+    return known;
+  }
+
   /**
-   * Files seen before are listed with what was learnt of them then: opening thousands of files
-   * would hold up the first screen. A while later every file is read again for the next opening.
+   * Once files have been listed, the first screen comes from the kept index: walking a folder of
+   * thousands of files would hold it up. The folders are walked again in the background, and what
+   * that walk finds (new, removed, changed files) replaces the listing and is announced.
    */
   private async list(): Promise<Listing> {
-    const [folder, media, known] = await Promise.all([this.grantedFolder(), this.deps.mediaFolder(), this.deps.knownFiles.load()]);
-    const [fromFolder, fromMedia] = await this.read(folder, media, known);
-    const remember = (entries: readonly SourceEntry[]) => this.deps.knownFiles.save(new Map(entries.map((e) => [e.id, { modifiedAt: e.modifiedAt, size: e.size }])));
-    if (known.size === 0) void remember([...fromFolder, ...fromMedia]).catch(() => {});
-    else
-      setTimeout(() => {
-        void this.read(folder, media, new Map())
-          .then((lists) => remember(lists.flat()))
-          .catch(() => {});
-      }, this.deps.recheckAfterMs);
-    const all = [...fromFolder, ...fromMedia].sort(newestFirst);
-    const albums = new Map<string, { name: string; entries: SourceEntry[] }>();
-    albums.set('all', { name: allItemsAlbumName, entries: all });
-    for (const e of fromFolder.filter((f) => f.album !== null).sort((a, b) => (a.album! < b.album! ? -1 : a.album! > b.album! ? 1 : 0))) {
-      const id = `folder:${e.album}`;
-      if (!albums.has(id)) albums.set(id, { name: e.album!, entries: [] });
+    const run = ++this.runs;
+    const [folder, media, kept] = await Promise.all([this.grantedFolder(), this.deps.mediaFolder(), this.known ? Promise.resolve(this.known) : this.deps.knownFiles.load()]);
+    const known = this.walkFirst ? new Map() : kept;
+    this.walkFirst = false;
+    if (known.size === 0) {
+      const [fromFolder, fromMedia] = await this.read(folder, media, new Map());
+      this.remember([...fromFolder, ...fromMedia]);
+      return arrange(fromFolder, fromMedia);
     }
-    if (fromMedia.length) albums.set('app', { name: appMediaAlbumName, entries: [] });
-    for (const e of all) {
-      const id = e.id.startsWith('app:') ? 'app' : e.album !== null ? `folder:${e.album}` : null;
-      if (id) albums.get(id)!.entries.push(e);
-    }
-    return { entries: new Map(all.map((e) => [e.id, e])), albums };
+    const shown = arrange(folder ? entriesFromKnown('folder', folder, known) : [], media ? entriesFromKnown('app', media, known, appMediaTitle) : []);
+    setTimeout(() => void this.walk(run, folder, media, shown), this.deps.recheckAfterMs);
+    return shown;
+  }
+
+  private async walk(run: number, folder: FileSystemDirectoryHandle | null, media: FileSystemDirectoryHandle | null, shown: Listing): Promise<void> {
+    const [fromFolder, fromMedia] = await this.read(folder, media, new Map());
+    if (run !== this.runs) return; // a newer listing took its place
+    this.remember([...fromFolder, ...fromMedia]);
+    const walked = arrange(fromFolder, fromMedia);
+    if (sameFiles(shown, walked)) return;
+    this.listing = Promise.resolve(walked);
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** Lists afresh: a gallery opening sees what arrived since the last one. */

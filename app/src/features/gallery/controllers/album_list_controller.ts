@@ -15,6 +15,7 @@ export const albumThumbnailSize = { width: 200, height: 200, quality: 100 } as c
 /** The albums of the library, published one at a time as each is counted. */
 export class AlbumListController extends StateNotifier<AlbumListState> {
   private run = 0;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly library: PhotoLibraryPort,
@@ -22,12 +23,19 @@ export class AlbumListController extends StateNotifier<AlbumListState> {
     private readonly reportError: (error: unknown, reason: string) => void,
   ) {
     super({ albums: null, done: false, folderAccess: 'unsupported' });
+    this.stopWatching = library.onChange(() => void this.load({ refresh: true }));
   }
 
-  async load(): Promise<void> {
+  override dispose(): void {
+    this.stopWatching();
+    super.dispose();
+  }
+
+  /** `refresh` keeps the shown albums until the new list is whole, instead of filling in one by one. */
+  async load({ refresh = false }: { readonly refresh?: boolean } = {}): Promise<void> {
     const run = ++this.run;
     const live = () => this.mounted && run === this.run;
-    this.state = { ...this.state, albums: [], done: false };
+    if (!refresh) this.state = { ...this.state, albums: [], done: false };
     try {
       const folderAccess = await this.library.folderAccess();
       if (live()) this.state = { ...this.state, folderAccess };
@@ -41,8 +49,9 @@ export class AlbumListController extends StateNotifier<AlbumListState> {
         if (!live()) return;
         const thumbnail = first.type === 'image' || first.type === 'video' ? this.library.thumbnail(first, albumThumbnailSize) : null;
         list.push({ album, count, thumbnail });
-        this.state = { ...this.state, albums: [...list] };
+        if (!refresh) this.state = { ...this.state, albums: [...list] };
       }
+      if (refresh && live()) this.state = { ...this.state, albums: list };
     } catch (error) {
       this.reportError(error, 'Error occurred in loading the albums');
     }

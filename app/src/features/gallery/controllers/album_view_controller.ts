@@ -1,4 +1,4 @@
-import type { AssetAlbum, PhotoLibraryPort } from '../../../platform/ports/photo_library';
+import type { AssetAlbum, AssetItem, PhotoLibraryPort } from '../../../platform/ports/photo_library';
 import { StateNotifier } from '../../../registry';
 import type { AssetWrapper } from './gallery_state';
 
@@ -18,12 +18,45 @@ export interface AlbumViewState {
 
 /** The items of one album, 40 a page, appended in order as the grid nears its end. */
 export class AlbumViewController extends StateNotifier<AlbumViewState> {
+  private readonly stopWatching: () => void;
+  private refreshes = 0;
+
   constructor(
     private readonly library: PhotoLibraryPort,
     private readonly album: AssetAlbum | null,
     private readonly reportError: (error: unknown, reason: string) => void,
   ) {
     super({ items: [], page: -1, loadingMore: false, complete: album === null });
+    this.stopWatching = library.onChange(() => void this.refresh());
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    super.dispose();
+  }
+
+  private wrap(item: AssetItem): AssetWrapper {
+    return { item, thumbnail: (signal) => this.library.thumbnail(item, itemThumbnailSize, signal) };
+  }
+
+  /** Reads the pages shown so far again; unchanged items keep their cells. */
+  private async refresh(): Promise<void> {
+    const album = this.album;
+    const shownPages = this.state.page + 1;
+    if (!album || shownPages === 0) return;
+    const run = ++this.refreshes;
+    try {
+      const items = await this.library.assets(album, 0, shownPages * pageSize);
+      if (!this.mounted || run !== this.refreshes) return;
+      const before = new Map(this.state.items.map((w) => [w.item.id, w]));
+      const wrapped = items.map((item) => {
+        const kept = before.get(item.id);
+        return kept && kept.item.modifiedAt === item.modifiedAt ? kept : this.wrap(item);
+      });
+      this.state = { ...this.state, items: wrapped, page: shownPages - 1, complete: items.length < shownPages * pageSize };
+    } catch (error) {
+      this.reportError(error, 'Error occurred in loading an album page');
+    }
   }
 
   /** Loads the first page once. */
@@ -44,7 +77,7 @@ export class AlbumViewController extends StateNotifier<AlbumViewState> {
     try {
       const items = await this.library.assets(album, page, pageSize);
       if (!this.mounted) return;
-      const wrapped = items.map((item): AssetWrapper => ({ item, thumbnail: (signal) => this.library.thumbnail(item, itemThumbnailSize, signal) }));
+      const wrapped = items.map((item) => this.wrap(item));
       this.state = { items: [...this.state.items, ...wrapped], page, loadingMore: false, complete: items.length < pageSize };
     } catch (error) {
       this.reportError(error, 'Error occurred in loading an album page');

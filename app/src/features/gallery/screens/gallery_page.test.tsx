@@ -168,4 +168,26 @@ describe('the gallery', () => {
     expect(await screen.findByRole('button', { name: 'Trips, 4' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add a photo folder' })).toBeNull();
   });
+
+  it('what the library finds after opening replaces albums and shown pages in place', async () => {
+    const h = await openGallery({}, (l) => {
+      l.albumSpecs = [{ name: 'Camera', items: photos(3) }];
+    });
+    expect(await screen.findByRole('button', { name: 'Camera, 3' })).toBeTruthy();
+    await tabTo('Recents');
+    const before = screen.getByRole('button', { name: 'IMG_001.jpg' });
+    h.library.albumSpecs = [
+      { name: 'Camera', items: [fakeAsset('NEW.jpg', 'image', 2_000_000), ...photos(3).filter((p) => p.title !== 'IMG_002.jpg')] },
+      { name: 'Trips', items: [fakeAsset('TRIP_000.jpg', 'image', 500)] },
+    ];
+    h.library.changed();
+    await settle();
+    expect(screen.getAllByRole('button', { name: /\.jpg$/ }).map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(['NEW.jpg', 'IMG_000.jpg', 'IMG_001.jpg', 'TRIP_000.jpg']);
+    // an unchanged item keeps its cell
+    expect(screen.getByRole('button', { name: 'IMG_001.jpg' })).toBe(before);
+    await tabTo('Albums');
+    expect(await screen.findByRole('button', { name: 'Recents, 4' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Camera, 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Trips, 1' })).toBeTruthy();
+  });
 });
