@@ -67,6 +67,11 @@ export function registerUploadSessionRoutes(scope: FastifyInstance, ctx: ServerC
     const { uploadId } = parseOrThrow(idSchema, req.params, 'upload id');
     const { offset } = parseOrThrow(partQuerySchema, req.query, 'part query');
     const session = sessions.get(uploadId, caller.uid);
+    // A part sent again after a lost connection replaces the one the server still waits on.
+    if (session.inFlight) {
+      session.inFlight.abort();
+      await session.inFlight.settled;
+    }
     const room = session.size - offset;
     const declared = req.headers['content-length'];
     if (session.busy || offset !== session.received || (declared !== undefined && Number(declared) > room)) {
@@ -76,6 +81,8 @@ export function registerUploadSessionRoutes(scope: FastifyInstance, ctx: ServerC
     }
     session.busy = true;
     const incoming = detachedBody(req.raw);
+    let settle!: () => void;
+    session.inFlight = { abort: () => incoming.body.destroy(new ZinvoError('cancelled', 'A newer copy of this part arrived.')), settled: new Promise<void>((r) => (settle = r)) };
     try {
       session.received += await store.appendPart(session.generation, incoming.body, offset, room, `The upload declared ${session.size} bytes.`);
     } catch (err) {
@@ -83,6 +90,8 @@ export function registerUploadSessionRoutes(scope: FastifyInstance, ctx: ServerC
       throw err;
     } finally {
       session.busy = false;
+      session.inFlight = null;
+      settle();
     }
     if (session.received < session.size) return answerOf(session);
 

@@ -13,6 +13,11 @@ export interface UploadSession {
   received: number;
   /** A part is being written: parts of one upload arrive one after the other. */
   busy: boolean;
+  /**
+   * The part being written: a phone that lost its connection sends the part again before the server
+   * has noticed the old request is dead, and the new one takes over.
+   */
+  inFlight: { abort(): void; settled: Promise<void> } | null;
   lastUsed: number;
 }
 
@@ -30,9 +35,9 @@ export class UploadSessions {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  open(fields: Omit<UploadSession, 'uploadId' | 'received' | 'busy' | 'lastUsed'>): UploadSession {
+  open(fields: Omit<UploadSession, 'uploadId' | 'received' | 'busy' | 'inFlight' | 'lastUsed'>): UploadSession {
     if (this.of(fields.uid).length >= SESSIONS_PER_USER) throw new ZinvoError('too-many-requests', 'Too many uploads are open. Finish or cancel one first.');
-    const session: UploadSession = { ...fields, uploadId: crypto.randomBytes(18).toString('base64url'), received: 0, busy: false, lastUsed: this.now() };
+    const session: UploadSession = { ...fields, uploadId: crypto.randomBytes(18).toString('base64url'), received: 0, busy: false, inFlight: null, lastUsed: this.now() };
     this.byId.set(session.uploadId, session);
     return session;
   }

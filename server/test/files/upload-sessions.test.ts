@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES, UPLOAD_SIZE_HEADER, uploadSessionAnswerSchema } from '@zinvo/protocol';
 import { startTestServer, type TestServer } from '../helpers/test-server.js';
-import { storedFiles, until } from './files-client.js';
+import { storedFiles } from './files-client.js';
 
 const LIMIT = 256 * 1024;
 let t: TestServer;
@@ -57,24 +57,19 @@ describe('uploads in parts', () => {
     expect(await errorCode(res)).toBe('resource-exhausted');
   });
 
-  it('keeps only whole parts when a part breaks off, and goes on from there', async () => {
+  it('keeps only whole parts when a part breaks off, and takes the part again while the broken one still hangs', async () => {
     const bytes = crypto.randomBytes(60_000);
     const id = await openId(bytes.length);
     await part(id, 0, bytes.subarray(0, 20_000));
-    // A part that breaks off half way: the connection dies after 10 000 of its 20 000 bytes.
+    // A part whose connection hangs half way: 10 000 of its 20 000 bytes, then nothing.
     const req = http.request(partUrl(id, 20_000), { method: 'PUT', headers: { ...auth(), 'content-length': '20000' } });
     req.on('error', () => {});
-    req.write(bytes.subarray(20_000, 30_000));
-    await new Promise((r) => setTimeout(r, 50));
-    req.destroy();
-    let received = -1;
-    await until(() => {
-      void fetch(`${t.url}${ROUTES.uploadSessions}/${id}`, { headers: auth() })
-        .then((r) => r.json() as Promise<{ received: number }>)
-        .then((a) => (received = a.received));
-      return received === 20_000;
-    });
+    await new Promise<void>((resolve) => req.write(bytes.subarray(20_000, 30_000), () => resolve()));
+    // The phone, back online, sends from the last whole part; the hanging copy is dropped.
+    const status = (await (await fetch(`${t.url}${ROUTES.uploadSessions}/${id}`, { headers: auth() })).json()) as { received: number };
+    expect(status.received).toBe(20_000);
     const last = await part(id, 20_000, bytes.subarray(20_000));
+    req.destroy();
     expect(last.body.stored?.size).toBe(bytes.length);
     expect(Buffer.from(await (await fetch(last.body.stored!.downloadUrl)).arrayBuffer())).toEqual(bytes);
   });
@@ -91,10 +86,13 @@ describe('uploads in parts', () => {
   });
 
   it('drops a cancelled upload with its bytes', async () => {
+    const incoming = () => storedFiles(t.dataDir).filter((f) => f.includes('incoming'));
+    const before = incoming();
     const id = await openId(50_000);
     await part(id, 0, crypto.randomBytes(10_000));
+    expect(incoming()).toHaveLength(before.length + 1);
     expect((await fetch(`${t.url}${ROUTES.uploadSessions}/${id}`, { method: 'DELETE', headers: auth() })).status).toBe(200);
-    expect(storedFiles(t.dataDir).filter((f) => f.includes('incoming'))).toEqual([]);
+    expect(incoming()).toEqual(before);
     expect((await part(id, 10_000, Buffer.alloc(10))).status).toBe(404);
   });
 

@@ -61,6 +61,7 @@ export class PartUpload {
   async run(): Promise<void> {
     let offset = 0;
     let failures = 0;
+    let resyncs = 0;
     let next: Promise<Blob> | null = null;
     for (;;) {
       if (this.signal.aborted) throw cancelled();
@@ -92,6 +93,12 @@ export class PartUpload {
           // The server lost the upload: start it afresh.
           this.uploadId = null;
           this.task.progress(0);
+          continue;
+        }
+        // A part the server did not expect (it got the last one after all): ask where it is and go on.
+        const outOfStep = error instanceof ZinvoError && error.code === 'invalid-argument' && this.uploadId !== null && resyncs++ < 3;
+        if (outOfStep) {
+          failures++;
           continue;
         }
         if (!isLostConnection(error) || ++failures > maxRetries) throw error;
