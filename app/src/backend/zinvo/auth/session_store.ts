@@ -10,6 +10,12 @@ const sessionSchema = z.object({
 });
 export type Session = z.infer<typeof sessionSchema>;
 
+/** A session read back from storage, or null when it is not one. */
+export function parseSession(value: unknown): Session | null {
+  const parsed = sessionSchema.safeParse(value);
+  return parsed.success ? parsed.data : null;
+}
+
 export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
@@ -23,8 +29,7 @@ export class SessionStore {
     try {
       const raw = this.storage?.getItem(this.key);
       if (!raw) return null;
-      const parsed = sessionSchema.safeParse(JSON.parse(raw));
-      return parsed.success ? parsed.data : null;
+      return parseSession(JSON.parse(raw));
     } catch {
       return null;
     }

@@ -132,5 +132,32 @@ describe('zinvo auth', () => {
       expect(await tabs[0].getIdToken()).toBe('id-3');
       expect(calls.filter((c) => c.route === ROUTES.refresh).map((c) => c.body.refreshToken)).toEqual(['rt-1', 'rt-2']);
     });
+
+    it('keeps the session on a busy phone, where the other tab sees the renewal in localStorage and its news only later', async () => {
+      let issued = 1;
+      const { http, calls } = server({
+        [ROUTES.refresh]: (b) => (b.refreshToken === `rt-${issued}` ? session(++issued) : { status: 401, body: { error: { code: 'unauthenticated', message: 'reused' } } }),
+      });
+      const first = JSON.stringify({ uid: 'u1', phoneNumber: '+919100000001', idToken: 'id-1', refreshToken: 'rt-1', expiresAt: 1_000_000 + 3_600_000 });
+      // Each tab reads its own copy of localStorage; a write reaches the other copy 500 ms later.
+      const copies = [new Map([['zinvo.session', first]]), new Map([['zinvo.session', first]])];
+      const area = (mine: number) => ({
+        getItem: (k: string) => copies[mine]!.get(k) ?? null,
+        setItem: (k: string, v: string) => {
+          copies[mine]!.set(k, v);
+          setTimeout(() => copies[1 - mine]!.set(k, v), 500);
+        },
+        removeItem: (k: string) => void copies[mine]!.delete(k),
+      });
+      const renewal = new SharedRenewal(500);
+      const tabs = [0, 1].map((i) => new ZinvoAuth(http, new SessionStore(area(i), 'zinvo.session'), Date.now, renewal.tab()));
+      vi.setSystemTime(1_000_000 + 10_000);
+      expect(await tabs[0]!.getIdToken(true)).toBe('id-2');
+      // The second tab's turn comes before either the storage write or the news has reached it.
+      expect(await tabs[1]!.getIdToken(true)).toBe('id-2');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(tabs.map((t) => t.currentUser()?.uid)).toEqual(['u1', 'u1']);
+      expect(calls.filter((c) => c.route === ROUTES.refresh).map((c) => c.body.refreshToken)).toEqual(['rt-1']);
+    });
   });
 });

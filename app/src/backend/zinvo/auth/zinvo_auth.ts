@@ -15,6 +15,16 @@ const okSchema = z.object({ ok: z.boolean() });
 /** The `signedOut` reason the server gives when the account itself is gone. */
 const ACCOUNT_DELETED = 'account-deleted';
 
+/** A session of the same account renewed after `mine` (a later token), if any of `found` is one. */
+function newerOf(mine: Session, found: ReadonlyArray<Session | null>): Session | null {
+  let newest: Session | null = null;
+  for (const s of found) {
+    if (!s || s.uid !== mine.uid || s.refreshToken === mine.refreshToken || s.expiresAt < mine.expiresAt) continue;
+    if (!newest || s.expiresAt > newest.expiresAt) newest = s;
+  }
+  return newest;
+}
+
 export class ZinvoAuth implements AuthenticationPort {
   private readonly deletionListeners = new Set<() => void>();
   private session: Session | null;
@@ -92,6 +102,7 @@ export class ZinvoAuth implements AuthenticationPort {
     this.session = null;
     this.refreshing = null;
     this.store.clear();
+    void this.tabs.handOver(null);
     this.clearTimer();
     this.emit();
   }
@@ -105,12 +116,15 @@ export class ZinvoAuth implements AuthenticationPort {
     if (!session) return Promise.reject(new ZinvoError('unauthenticated', 'Not signed in'));
     this.refreshing ??= this.tabs
       .exclusive(async () => {
-        const stored = this.store.load();
-        if (stored && stored.uid === session.uid && stored.refreshToken !== session.refreshToken) return { kind: 'elsewhere' as const, session: stored };
+        const stored = newerOf(session, [await this.tabs.handedOver(), this.store.load()]);
+        if (stored) return { kind: 'elsewhere' as const, session: stored };
         const answer = await this.http.postJson(ROUTES.refresh, { refreshToken: session.refreshToken }, sessionAnswerSchema);
         const renewed = this.sessionFrom(answer);
-        // Stored before the turn passes on, so the next tab in line finds it instead of renewing again.
-        if (this.session?.uid === session.uid) this.store.save(renewed);
+        // Left before the turn passes on, so the next tab in line finds it instead of renewing again.
+        if (this.session?.uid === session.uid) {
+          this.store.save(renewed);
+          await this.tabs.handOver(renewed);
+        }
         return { kind: 'renewed' as const, session: renewed };
       })
       .then(
@@ -139,6 +153,7 @@ export class ZinvoAuth implements AuthenticationPort {
   private adopt(answer: SessionAnswer): Session {
     const session = this.sessionFrom(answer);
     this.store.save(session);
+    void this.tabs.handOver(session);
     return this.adoptSession(session);
   }
 
