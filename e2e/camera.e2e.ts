@@ -151,4 +151,19 @@ describe('the app\'s own camera and gallery, from a chat', () => {
     const order = await b.page.getByTestId('message-row').evaluateAll((rows) => rows.map((r) => r.textContent ?? '').flatMap((t) => ['first', 'second', 'third'].filter((w) => t.includes(`${w} of three`))));
     expect(order).toEqual(['first', 'second', 'third']);
   });
+
+  it('a gallery opened again lists from what it kept, then shows the files added and removed since', async () => {
+    await a.page.evaluate(async (root) => {
+      const trips = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(root)).getDirectoryHandle('Trips');
+      await trips.removeEntry('TRIP_000.jpg');
+    }, grantedFolderName);
+    await writePhotos(a.page, grantedFolderName, [{ folder: 'Trips', count: 2, prefix: 'NEW_' }]);
+    await a.page.getByRole('button', { name: 'Attach' }).click();
+    await a.page.getByTestId('attachment-picker').getByRole('button', { name: 'Gallery' }).click();
+    await a.page.getByRole('button', { name: 'Trips, 51' }).waitFor({ timeout: 20_000 });
+    await a.page.getByRole('button', { name: /^Trips, / }).click();
+    await a.page.getByRole('button', { name: 'NEW_001.jpg', exact: true }).waitFor();
+    await a.page.getByRole('button', { name: 'NEW_000.jpg', exact: true }).waitFor();
+    await expect.poll(() => thumbnailsDrawn(a.page, '[data-testid="album-grid"] button[aria-label="NEW_001.jpg"]')).toBe(true);
+  });
 });
