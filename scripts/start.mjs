@@ -10,6 +10,7 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 run('bash', ['scripts/ensure-deps.sh']);
+run('bash', ['scripts/find-ffmpeg.sh']);
 run('npm', ['run', '--silent', 'build']);
 const { spawn } = await import('node:child_process');
 // Settings from .env when there is one; the environment still wins over it.

@@ -8,6 +8,7 @@ CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
 echo "Chromium: $CHROMIUM_PATH"
 bash scripts/find-sip-tools.sh
+bash scripts/find-ffmpeg.sh
 npm run --silent typecheck
 npm run --silent lint
 npm run --silent build

@@ -3,7 +3,8 @@ import type { ServerContext } from '../core/context.js';
 import { parseOrThrow } from '../core/http-errors.js';
 import type { ServerModule } from '../core/module.js';
 import { roomMigrations } from './migrations.js';
-import { unavailableCapture, type RoomCapture } from './room-capture.js';
+import { type RoomCapture } from './room-capture.js';
+import { mediaCapture } from './recording/media-capture.js';
 import { RoomService } from './room-service.js';
 import { RoomStore } from './room-store.js';
 
@@ -19,7 +20,7 @@ export const roomsModule: ServerModule = {
   name: 'rooms',
   migrations: roomMigrations,
   register(app, ctx, hub) {
-    const capture = captureByContext.get(ctx) ?? unavailableCapture('Recording and live streaming are not available on this server.');
+    const capture = captureByContext.get(ctx) ?? mediaCapture({ db: ctx.db, dataDir: ctx.settings.dataDir, ffmpegPath: ctx.settings.rooms.ffmpegPath });
     const rooms = new RoomService(new RoomStore(ctx.db), ctx.settings.rooms, capture, ctx.log);
     const watched = new Set<number>();
 

@@ -2,7 +2,8 @@ import type { LiveRoom } from './live-room.js';
 
 /** How a capture run ends after it started: stopped on request or failed on its own. */
 export interface CaptureRun {
-  stop(): Promise<void>;
+  /** Answers the recording's download address, when the run made one. */
+  stop(): Promise<string | undefined>;
   /** Resolves when the run ends by itself (a failure), never when it was stopped. */
   readonly failed: Promise<string>;
 }

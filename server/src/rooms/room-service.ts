@@ -185,9 +185,9 @@ export class RoomService {
       const run = runs[kind];
       if (!run) return null;
       runs[kind] = undefined;
-      await run.stop().catch((err: unknown) => this.log.warn(`room ${room.record.name}: ${kind} did not stop cleanly: ${String(err)}`));
+      const url = await run.stop().catch((err: unknown) => void this.log.warn(`room ${room.record.name}: ${kind} did not stop cleanly: ${String(err)}`));
       this.setRunning(room, kind, false);
-      room.broadcast(kind === 'recording' ? { kind: 'recordingStopped' } : { kind: 'liveStreamStopped' });
+      room.broadcast(kind === 'recording' ? { kind: 'recordingStopped', ...(url ? { url } : {}) } : { kind: 'liveStreamStopped' });
       return null;
     }
     if (runs[kind]) return null;
@@ -225,7 +225,8 @@ export class RoomService {
 
   private removeParticipant(room: LiveRoom, id: string): void {
     room.remove(id);
-    if (room.participants.size > 0) return;
+    // The server's own hidden capture participant does not keep a room open.
+    if ([...room.participants.values()].some((p) => p.permissions.hasPresence)) return;
     this.live.delete(room.record.name);
     // Nobody left to record: an empty room stops its capture.
     const runs = this.runs.get(room.record.name);

@@ -8,6 +8,7 @@ const envSchema = z.object({
   ZINVO_ICE_SERVERS: z.string().default(''),
   ZINVO_TURN_USERNAME: z.string().default(''),
   ZINVO_TURN_CREDENTIAL: z.string().default(''),
+  ZINVO_FFMPEG_PATH: z.string().min(1).default('ffmpeg'),
 });
 
 /** Video rooms' settings; documented in .env.example. */
@@ -19,6 +20,8 @@ export interface RoomSettings {
   maxParticipants: number;
   /** STUN/TURN servers handed to the participants' browsers; none on one machine or a LAN. */
   iceServers: RoomIceServer[];
+  /** The ffmpeg that records and streams rooms. */
+  ffmpegPath: string;
 }
 
 export function loadRoomSettings(env: NodeJS.ProcessEnv): RoomSettings {
@@ -28,5 +31,5 @@ export function loadRoomSettings(env: NodeJS.ProcessEnv): RoomSettings {
     // Credentials belong to TURN servers only; STUN needs none.
     /^turns?:/.test(url) && e.ZINVO_TURN_USERNAME ? { urls: [url], username: e.ZINVO_TURN_USERNAME, credential: e.ZINVO_TURN_CREDENTIAL } : { urls: [url] },
   );
-  return { keepAliveMs: e.ZINVO_ROOM_KEEPALIVE_MS, silenceMs: e.ZINVO_ROOM_SILENCE_MS, maxParticipants: e.ZINVO_ROOM_MAX_PARTICIPANTS, iceServers };
+  return { keepAliveMs: e.ZINVO_ROOM_KEEPALIVE_MS, silenceMs: e.ZINVO_ROOM_SILENCE_MS, maxParticipants: e.ZINVO_ROOM_MAX_PARTICIPANTS, iceServers, ffmpegPath: e.ZINVO_FFMPEG_PATH };
 }

@@ -80,7 +80,9 @@ export type CallEvent =
   | { readonly kind: 'subscriptionsUpdated' }
   | { readonly kind: 'appMessage'; readonly text: string; readonly fromId: string }
   | { readonly kind: 'error'; readonly message: string }
-  | { readonly kind: 'recordingStarted' | 'recordingStopped' | 'liveStreamStarted' | 'liveStreamStopped' }
+  | { readonly kind: 'recordingStarted' | 'liveStreamStarted' | 'liveStreamStopped' }
+  /** `url`: the recording's download address; `stoppedHere`: this client asked for the stop. */
+  | { readonly kind: 'recordingStopped'; readonly url?: string; readonly stoppedHere?: boolean }
   | { readonly kind: 'recordingFailed' | 'liveStreamFailed'; readonly message: string };
 
 export type SubscriptionProfile = string;

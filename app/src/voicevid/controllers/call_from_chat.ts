@@ -51,6 +51,7 @@ export function roomNameOf(chat: Pick<CallingChat, 'self' | 'other' | 'others'>)
 
 export const joinedNote = (name: string) => `📞👋 ${name} joined video call.`;
 export const leftNote = (name: string) => `📞🔚 ${name} left video call.`;
+export const recordingNote = (url: string) => `📹 Recording of the video call: ${url}`;
 
 /** A call note goes out like typed text. */
 export function postCallNote(deps: Pick<CallButtonDeps, 'chat' | 'newMessageId' | 'now'>, text: string): void {
@@ -71,6 +72,10 @@ export function postCallNote(deps: Pick<CallButtonDeps, 'chat' | 'newMessageId' 
 export async function handleCallButtonPush(deps: CallButtonDeps): Promise<void> {
   void deps.analytics.logEvent('voicevid_call_pressed').catch(() => {});
   const client = deps.createClient();
+  // The phone that stopped a recording posts where the members download it.
+  client.listen((event) => {
+    if (event.kind === 'recordingStopped' && event.url && event.stoppedHere) postCallNote(deps, recordingNote(event.url));
+  });
   deps.preferences.setString('username', deps.chat.self.name);
   setUpRoomLogging('INFO');
   const roomName = roomNameOf(deps.chat);

@@ -64,6 +64,9 @@ export class MeshCallClient implements CallClient {
     this.unsubscribe = [deps.rooms.onEvent((room, event) => room === this.room && this.onRoomEvent(event)), deps.rooms.onReconnected(() => void this.rejoin())];
   }
 
+  /** The stop this client asked for is under way; the stopped event comes before its answer. */
+  private stoppingRecording = false;
+
   get callState(): CallState {
     return this.state;
   }
@@ -216,8 +219,13 @@ export class MeshCallClient implements CallClient {
   startRecording(): Promise<void> {
     return this.roomRequest('startRecording');
   }
-  stopRecording(): Promise<void> {
-    return this.roomRequest('stopRecording');
+  async stopRecording(): Promise<void> {
+    this.stoppingRecording = true;
+    try {
+      await this.roomRequest('stopRecording');
+    } finally {
+      this.stoppingRecording = false;
+    }
   }
   async startLiveStream(rtmpUrls: readonly string[]): Promise<void> {
     if (!this.room) throw new CallOperationFailedError('Not in a call');
@@ -287,6 +295,8 @@ export class MeshCallClient implements CallClient {
         this.endVisit();
         this.setState('left');
         return this.emit({ kind: 'error', message: 'The connection to the call was lost.' });
+      case 'recordingStopped':
+        return this.emit({ kind: 'recordingStopped', ...(event.url ? { url: new URL(event.url, globalThis.location?.href).href } : {}), stoppedHere: this.stoppingRecording });
       case 'recordingFailed':
       case 'liveStreamFailed':
         return this.emit({ kind: event.kind, message: event.message });
