@@ -1,4 +1,9 @@
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addToAddressBook, contactsScreen, inChat, send, serverAndBrowser, signInOverHttp, signUpPerson, withSignedInSocket, type Person } from './helpers';
@@ -148,7 +153,8 @@ describe('a video room of a group chat', () => {
     for (const p of people) {
       await expect.poll(() => room(p.page).getByTestId('remote-tile').count(), { timeout: 20_000 }).toBe(3);
       await expect.poll(() => liveSources(p.page), { timeout: 20_000 }).toMatchObject({ links: 4, audio: 4 });
-      expect((await liveSources(p.page)).video).toBeLessThanOrEqual(3);
+      // A new main speaker swaps one video for another; a swap inside the sampling window counts both.
+      await expect.poll(async () => (await liveSources(p.page)).video, { timeout: 20_000 }).toBeLessThanOrEqual(3);
     }
     await expect.poll(() => liveSources(a.page), { timeout: 20_000 }).toMatchObject({ video: 3 });
     await a.page.getByRole('button', { name: 'Other participants' }).click();
@@ -168,13 +174,61 @@ describe('a video room of a group chat', () => {
     }
   }, 30_000);
 
+  it('streams the room live to an RTMP server, with video and audio, until stopped', async () => {
+    const a = people[0]!;
+    const rtmp = await startRtmpServer();
+    try {
+      // A long press switches the button to live streaming.
+      await room(a.page).getByRole('button', { name: 'Start recording' }).click({ delay: 800 });
+      await a.page.getByText('Live streaming mode').waitFor();
+      await room(a.page).getByRole('button', { name: 'Start live stream' }).click();
+      const field = a.page.getByLabel('RTMP URL');
+      await field.fill(`${rtmp.url}/live/room`);
+      await a.page.getByRole('button', { name: 'Save' }).click();
+      await a.page.getByText('Live streaming started').waitFor({ timeout: 20_000 });
+      const probe = ffprobe(`${rtmp.url}/live/room`);
+      expect(probe.streams.map((st) => st.codec_type).sort()).toEqual(['audio', 'video']);
+      await room(a.page).getByRole('button', { name: 'Stop live stream' }).click();
+      await a.page.getByText('Live streaming stopped').waitFor({ timeout: 20_000 });
+      expect(JSON.parse(await a.page.evaluate(() => JSON.parse(localStorage.getItem('streamingEndpoints') ?? 'null') as string))).toEqual({ rtmpUrls: [`${rtmp.url}/live/room`], preset: 'rtmpUrls' });
+    } finally {
+      rtmp.stop();
+    }
+  }, 90_000);
+
+  it('records the room into the chat: a video of about 5 s with sound', async () => {
+    const a = people[0]!;
+    // Back from live streaming to recording.
+    await room(a.page).getByRole('button', { name: 'Start live stream' }).click({ delay: 800 });
+    await a.page.getByText('Recording mode').waitFor();
+    await room(a.page).getByRole('button', { name: 'Start recording' }).click();
+    await a.page.getByText('Recording started').waitFor({ timeout: 20_000 });
+    // The length of the recording is what is checked: five seconds of room.
+    await a.page.waitForTimeout(5000);
+    await room(a.page).getByRole('button', { name: 'Stop recording' }).click();
+    await a.page.getByText('Recording stopped').waitFor({ timeout: 20_000 });
+    // Back in the chat (closing the room posts no note): the recording's address is there.
+    await room(a.page).getByRole('button', { name: 'Back' }).click();
+    const note = a.page.getByText(/^📹 Recording of the video call: /).first();
+    await note.waitFor({ timeout: 20_000 });
+    const url = (await note.textContent())!.replace(/^📹 Recording of the video call: /, '');
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zinvo-rec-')), 'recording.mp4');
+    fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+    const probe = ffprobe(file);
+    expect(probe.streams.map((st) => st.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(Number(probe.format.duration)).toBeGreaterThan(4);
+    expect(Number(probe.format.duration)).toBeLessThan(8);
+  }, 90_000);
+
   it('posts the join and leave notes into the chat', async () => {
+    // Ann left the room by closing it after the recording: she reads the chat.
     const [a, b] = people as [Person, Person];
     await b.page.getByRole('button', { name: 'Leave' }).click();
     await room(b.page).getByRole('button', { name: 'Join Call' }).waitFor();
     await room(b.page).getByRole('button', { name: 'Back' }).click();
     await inChat(b.page, '📞🔚 Ben left video call.').waitFor();
-    await room(a.page).getByRole('button', { name: 'Back' }).click();
     for (const text of ['📞👋 Ben joined video call.', '📞👋 Cat joined video call.', '📞🔚 Ben left video call.']) await inChat(a.page, text).first().waitFor();
   }, 60_000);
 
@@ -205,4 +259,45 @@ function roomNameOfGroup(): string {
     .sort((x, y) => x.charCodeAt(0) - y.charCodeAt(0))
     .join('');
   return createHash('sha256').update(chatId).digest('base64').replace(/\+/g, '-').replace(/\//g, '_').slice(0, 32);
+}
+
+interface Probe {
+  streams: Array<{ codec_type: string }>;
+  format: { duration?: string };
+}
+
+/** What ffprobe (Debian's ffmpeg, installed by the test script) reads from a file or a stream. */
+function ffprobe(source: string): Probe {
+  const out = spawnSync('ffprobe', ['-v', 'error', '-rw_timeout', '15000000', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', source], { encoding: 'utf8', timeout: 30_000 });
+  if (out.status !== 0) throw new Error(`ffprobe failed: ${out.stderr}`);
+  return JSON.parse(out.stdout) as Probe;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** An RTMP server on loopback for the test alone (node-media-server). */
+async function startRtmpServer(): Promise<{ url: string; stop(): void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zinvo-rtmp-'));
+  const [rtmpPort, httpPort] = [await freePort(), await freePort()];
+  const config = { bind: '127.0.0.1', notify: { url: '' }, store: { path: path.join(dir, 'data'), maxHistory: 10 }, auth: { play: false, publish: false, secret: '' }, rtmp: { port: rtmpPort }, http: { port: httpPort }, webadmin: { enable: false }, record: { auto: false, path: path.join(dir, 'record') } };
+  fs.writeFileSync(path.join(dir, 'config.json'), JSON.stringify(config));
+  const child = spawn(process.execPath, [path.resolve('node_modules/node-media-server/bin/app.js'), '-c', path.join(dir, 'config.json'), '--no-admin'], { stdio: 'ignore' });
+  await vi.waitFor(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const socket = net.connect(rtmpPort, '127.0.0.1', () => (socket.end(), resolve()));
+        socket.once('error', reject);
+      }),
+    { timeout: 10_000, interval: 100 },
+  );
+  return { url: `rtmp://127.0.0.1:${rtmpPort}`, stop: () => void child.kill() };
 }

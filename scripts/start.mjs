@@ -10,8 +10,10 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 run('bash', ['scripts/ensure-deps.sh']);
-run('bash', ['scripts/find-ffmpeg.sh']);
 run('npm', ['run', '--silent', 'build']);
+// Room recording and live streaming need ffmpeg; without it the rest runs and those two say so.
+const ffmpeg = spawnSync('bash', ['scripts/find-ffmpeg.sh'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+if (ffmpeg.status === 0 && !process.env.ZINVO_FFMPEG_PATH) process.env.ZINVO_FFMPEG_PATH = ffmpeg.stdout.trim();
 const { spawn } = await import('node:child_process');
 // Settings from .env when there is one; the environment still wins over it.
 const envFile = existsSync(path.join(root, '.env')) ? ['--env-file-if-exists=.env'] : [];

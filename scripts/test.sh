@@ -8,7 +8,9 @@ CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
 echo "Chromium: $CHROMIUM_PATH"
 bash scripts/find-sip-tools.sh
-bash scripts/find-ffmpeg.sh
+# Room recordings and live streams at the server, and their checks (ffprobe), need ffmpeg.
+export ZINVO_FFMPEG_PATH="$(bash scripts/find-ffmpeg.sh)"
+echo "ffmpeg: $ZINVO_FFMPEG_PATH"
 npm run --silent typecheck
 npm run --silent lint
 npm run --silent build

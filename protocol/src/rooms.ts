@@ -115,8 +115,8 @@ export type RoomEventWire =
   /** The server removed this participant (silence, or a reconnect elsewhere). */
   | { kind: 'ejected'; reason: string }
   | { kind: 'recordingStarted' }
-  /** `url`: where the room's members download the recording. */
-  | { kind: 'recordingStopped'; url?: string }
+  /** `downloadUrl`: where the room's members fetch the recording, relative to the server's address. */
+  | { kind: 'recordingStopped'; downloadUrl?: string; startedBy?: string }
   | { kind: 'recordingFailed'; message: string }
   | { kind: 'liveStreamStarted' }
   | { kind: 'liveStreamStopped' }
@@ -141,7 +141,7 @@ export const roomEventWireSchema = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('inputsRequested'), camera: z.boolean().optional(), microphone: z.boolean().optional(), screen: z.boolean().optional() }),
   z.object({ kind: z.literal('ejected'), reason: z.string() }),
   z.object({ kind: z.literal('recordingStarted') }),
-  z.object({ kind: z.literal('recordingStopped'), url: z.string().max(2048).optional() }),
+  z.object({ kind: z.literal('recordingStopped'), downloadUrl: z.string().optional(), startedBy: z.string().optional() }),
   z.object({ kind: z.literal('recordingFailed'), message: z.string() }),
   z.object({ kind: z.literal('liveStreamStarted') }),
   z.object({ kind: z.literal('liveStreamStopped') }),

@@ -35,3 +35,4 @@ export const filesModule: ServerModule = {
     });
   },
 };
+export { storeServerFile } from './server-file.js';

@@ -1,14 +1,19 @@
+import { spawnSync } from 'node:child_process';
 import { getOrCreateRoomArgsSchema } from '@zinvo/protocol';
 import type { ServerContext } from '../core/context.js';
 import { parseOrThrow } from '../core/http-errors.js';
 import type { ServerModule } from '../core/module.js';
+import { ffmpegCapture } from './capture/ffmpeg-capture.js';
 import { roomMigrations } from './migrations.js';
-import { type RoomCapture } from './room-capture.js';
-import { mediaCapture } from './recording/media-capture.js';
+import { unavailableCapture, type RoomCapture } from './room-capture.js';
 import { RoomService } from './room-service.js';
 import { RoomStore } from './room-store.js';
 
 const SWEEP_MS = 1000;
+
+function ffmpegAvailable(ffmpegPath: string): boolean {
+  return spawnSync(ffmpegPath, ['-version'], { stdio: 'ignore' }).status === 0;
+}
 const captureByContext = new WeakMap<ServerContext, RoomCapture>();
 
 /** Lets the server's media participant (recording, live streams) serve this context's rooms. */
@@ -20,8 +25,11 @@ export const roomsModule: ServerModule = {
   name: 'rooms',
   migrations: roomMigrations,
   register(app, ctx, hub) {
-    const capture = captureByContext.get(ctx) ?? mediaCapture({ db: ctx.db, dataDir: ctx.settings.dataDir, ffmpegPath: ctx.settings.rooms.ffmpegPath });
-    const rooms = new RoomService(new RoomStore(ctx.db), ctx.settings.rooms, capture, ctx.log);
+    const ffmpeg = ctx.settings.rooms.ffmpegPath;
+    const capture =
+      captureByContext.get(ctx) ??
+      (ffmpegAvailable(ffmpeg) ? ffmpegCapture(ctx, () => rooms, ffmpeg) : unavailableCapture('Recording and live streaming need ffmpeg, which this server lacks.'));
+    const rooms: RoomService = new RoomService(new RoomStore(ctx.db), ctx.settings.rooms, capture, ctx.log);
     const watched = new Set<number>();
 
     ctx.callables.register('getOrCreateRoom', (caller, data) => {

@@ -11,6 +11,8 @@ export interface Participant {
   media: RoomMediaState;
   videoFrom: string[];
   lastHeardAt: number;
+  /** The server's own media participant (recording, live streams): never silent, never counted as someone in the room. */
+  readonly server?: boolean;
 }
 
 const OWNER_RIGHTS: RoomPermissions['canAdmin'] = ['participants', 'streaming'];
@@ -35,6 +37,12 @@ export class LiveRoom {
   broadcast(event: RoomEventWire, except?: string): void {
     const text = JSON.stringify({ t: 'room', room: this.record.name, event });
     for (const p of this.participants.values()) if (p.id !== except) p.conn.sendText(text);
+  }
+
+  /** Whether anyone but the server's own participant is in the room. */
+  hasPeople(): boolean {
+    for (const p of this.participants.values()) if (!p.server) return true;
+    return false;
   }
 
   sendTo(p: Participant, event: RoomEventWire): void {

@@ -2,8 +2,8 @@ import type { LiveRoom } from './live-room.js';
 
 /** How a capture run ends after it started: stopped on request or failed on its own. */
 export interface CaptureRun {
-  /** Answers the recording's download address, when the run made one. */
-  stop(): Promise<string | undefined>;
+  /** A recording answers where it was stored. */
+  stop(): Promise<{ downloadUrl?: string }>;
   /** Resolves when the run ends by itself (a failure), never when it was stopped. */
   readonly failed: Promise<string>;
 }

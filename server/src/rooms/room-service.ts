@@ -1,4 +1,4 @@
-import { ZinvoError, type RoomJoinAnswer, type RoomOp } from '@zinvo/protocol';
+import { ZinvoError, type RoomJoinAnswer, type RoomOp, type RoomParticipantWire } from '@zinvo/protocol';
 import type { Caller, Logger } from '../core/context.js';
 import type { SocketConnection } from '../socket/hub-types.js';
 import { initialPermissions, LiveRoom, type Participant } from './live-room.js';
@@ -133,6 +133,28 @@ export class RoomService {
     };
   }
 
+  /** Puts the server's own hidden participant into a live room; it sees everyone and nobody sees it. */
+  joinServerParticipant(name: string, id: string, conn: SocketConnection): RoomParticipantWire[] {
+    const room = this.live.get(name);
+    if (!room) throw new ZinvoError('not-found', 'Nobody is in this room.');
+    const others = [...room.participants.values()];
+    const participant: Participant = {
+      id,
+      userId: conn.caller.uid,
+      conn,
+      userName: 'Recorder',
+      permissions: { hasPresence: false, canSend: [], canAdmin: [] },
+      media: { camera: false, microphone: false, screen: false },
+      videoFrom: others.map((p) => p.id),
+      lastHeardAt: Number.POSITIVE_INFINITY,
+      server: true,
+    };
+    room.participants.set(id, participant);
+    this.rememberSocket(conn, name);
+    room.broadcast({ kind: 'participantJoined', participant: room.wire(participant) }, id);
+    return others.map((p) => room.wire(p));
+  }
+
   private leave(name: string, conn: SocketConnection): null {
     const room = this.live.get(name);
     if (!room) return null;
@@ -185,9 +207,14 @@ export class RoomService {
       const run = runs[kind];
       if (!run) return null;
       runs[kind] = undefined;
-      const url = await run.stop().catch((err: unknown) => void this.log.warn(`room ${room.record.name}: ${kind} did not stop cleanly: ${String(err)}`));
+      const result = await run.stop().catch((err: unknown) => {
+        this.log.warn(`room ${room.record.name}: ${kind} did not stop cleanly: ${String(err)}`);
+        return null;
+      });
       this.setRunning(room, kind, false);
-      room.broadcast(kind === 'recording' ? { kind: 'recordingStopped', ...(url ? { url } : {}) } : { kind: 'liveStreamStopped' });
+      if (kind === 'liveStream') room.broadcast({ kind: 'liveStreamStopped' });
+      else if (result?.downloadUrl) room.broadcast({ kind: 'recordingStopped', downloadUrl: result.downloadUrl, startedBy: participant.id });
+      else room.broadcast({ kind: 'recordingFailed', message: 'The recording could not be stored.' });
       return null;
     }
     if (runs[kind]) return null;
@@ -225,8 +252,7 @@ export class RoomService {
 
   private removeParticipant(room: LiveRoom, id: string): void {
     room.remove(id);
-    // The server's own hidden capture participant does not keep a room open.
-    if ([...room.participants.values()].some((p) => p.permissions.hasPresence)) return;
+    if (room.hasPeople()) return;
     this.live.delete(room.record.name);
     // Nobody left to record: an empty room stops its capture.
     const runs = this.runs.get(room.record.name);

@@ -8,7 +8,7 @@ const envSchema = z.object({
   ZINVO_ICE_SERVERS: z.string().default(''),
   ZINVO_TURN_USERNAME: z.string().default(''),
   ZINVO_TURN_CREDENTIAL: z.string().default(''),
-  ZINVO_FFMPEG_PATH: z.string().min(1).default('ffmpeg'),
+  ZINVO_FFMPEG_PATH: z.string().default('ffmpeg'),
 });
 
 /** Video rooms' settings; documented in .env.example. */
@@ -20,7 +20,7 @@ export interface RoomSettings {
   maxParticipants: number;
   /** STUN/TURN servers handed to the participants' browsers; none on one machine or a LAN. */
   iceServers: RoomIceServer[];
-  /** The ffmpeg that records and streams rooms. */
+  /** ffmpeg, which mixes recordings and live streams. */
   ffmpegPath: string;
 }
 

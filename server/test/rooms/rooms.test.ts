@@ -6,7 +6,7 @@ import { chatIdOf, roomNameOf } from '../../src/rooms/room-name.js';
 
 let ts: TestServer;
 beforeAll(async () => {
-  ts = await startTestServer({ rooms: { keepAliveMs: 100, silenceMs: 400, maxParticipants: 4, iceServers: [], ffmpegPath: '/nonexistent/ffmpeg' } });
+  ts = await startTestServer({ rooms: { keepAliveMs: 100, silenceMs: 400, maxParticipants: 4, iceServers: [], ffmpegPath: 'zinvo-test-no-ffmpeg' } });
 });
 afterAll(async () => {
   await ts.close();

@@ -81,8 +81,8 @@ export type CallEvent =
   | { readonly kind: 'appMessage'; readonly text: string; readonly fromId: string }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'recordingStarted' | 'liveStreamStarted' | 'liveStreamStopped' }
-  /** `url`: the recording's download address; `stoppedHere`: this client asked for the stop. */
-  | { readonly kind: 'recordingStopped'; readonly url?: string; readonly stoppedHere?: boolean }
+  /** `downloadUrl`: where a stored recording is fetched, relative to the server; `startedBy`: the participant who stopped it. */
+  | { readonly kind: 'recordingStopped'; readonly downloadUrl?: string; readonly startedBy?: string }
   | { readonly kind: 'recordingFailed' | 'liveStreamFailed'; readonly message: string };
 
 export type SubscriptionProfile = string;

@@ -35,6 +35,7 @@ function setUp(options: { failRoom?: boolean; shown?: boolean } = {}) {
       openRoom: (args) => void opened.push(args),
       newMessageId: () => `m${sent.length}`,
       now: () => Timestamp.fromMillis(1000),
+      absoluteUrl: (relative) => `https://zinvo.example${relative}`,
     });
   return { run, sent, opened, events, calls, client, prefs };
 }
@@ -56,9 +57,11 @@ describe('the call button of a chat', () => {
     expect(h.calls).toEqual([['getOrCreateRoom', { roomName, memberIds: ['ann', 'ben', 'cat'] }]]);
     expect(h.opened.map((o) => o.roomUrl)).toEqual([`https://rooms.example/${roomName}`]);
     h.opened[0]!.onJoined();
+    h.opened[0]!.onRecordingStored('/files/t/r.mp4');
     h.opened[0]!.onLeft();
     expect(h.sent.map((m) => [m.content, m.senderId, m.receiverIds, m.status.value])).toEqual([
       ['📞👋 Ann joined video call.', 'ann', ['ben', 'cat'], 'PENDING'],
+      ['📹 Recording of the video call: https://zinvo.example/files/t/r.mp4', 'ann', ['ben', 'cat'], 'PENDING'],
       ['📞🔚 Ann left video call.', 'ann', ['ben', 'cat'], 'PENDING'],
     ]);
   });

@@ -23,6 +23,7 @@ export interface RoomPageArgs {
   roomUrl: string;
   onJoined(): void;
   onLeft(): void;
+  onRecordingStored(downloadUrl: string): void;
 }
 
 export interface CallButtonDeps {
@@ -38,6 +39,8 @@ export interface CallButtonDeps {
   openRoom(args: RoomPageArgs): void;
   newMessageId(): string;
   now(): Timestamp;
+  /** A server-relative address as the other phones open it. */
+  absoluteUrl(relative: string): string;
 }
 
 /** The ids the chat id is built from, as every member's phone builds it. */
@@ -72,10 +75,6 @@ export function postCallNote(deps: Pick<CallButtonDeps, 'chat' | 'newMessageId' 
 export async function handleCallButtonPush(deps: CallButtonDeps): Promise<void> {
   void deps.analytics.logEvent('voicevid_call_pressed').catch(() => {});
   const client = deps.createClient();
-  // The phone that stopped a recording posts where the members download it.
-  client.listen((event) => {
-    if (event.kind === 'recordingStopped' && event.url && event.stoppedHere) postCallNote(deps, recordingNote(event.url));
-  });
   deps.preferences.setString('username', deps.chat.self.name);
   setUpRoomLogging('INFO');
   const roomName = roomNameOf(deps.chat);
@@ -100,6 +99,7 @@ export async function handleCallButtonPush(deps: CallButtonDeps): Promise<void> 
     roomUrl,
     onJoined: () => postCallNote(deps, joinedNote(deps.chat.self.name)),
     onLeft: () => postCallNote(deps, leftNote(deps.chat.self.name)),
+    onRecordingStored: (url) => postCallNote(deps, recordingNote(deps.absoluteUrl(url))),
   });
 }
 

@@ -32,6 +32,8 @@ export interface VoiceVidDeps {
   crashReporting: CrashReportingPort;
   /** Shows a snack bar on the room screen's own host. */
   showSnackBar(text: string): void;
+  /** A recording this device stopped was stored at this (server-relative) address. */
+  onRecordingStored?(downloadUrl: string): void;
 }
 
 const initial: VoiceVidState = { inCall: false, cameraEnabled: false, microphoneEnabled: false, displayed: [], chatMessages: [], otherParticipants: [], revision: 0 };
@@ -96,6 +98,9 @@ export class VoiceVidController extends StateNotifier<VoiceVidState> {
         return this.handleAppMessage(event.text, event.fromId);
       case 'error':
         this.deps.showSnackBar(event.message);
+        return this.update((s) => s);
+      case 'recordingStopped':
+        if (event.downloadUrl && event.startedBy === client.participants.local.id) this.deps.onRecordingStored?.(event.downloadUrl);
         return this.update((s) => s);
       default:
         return this.update((s) => s);

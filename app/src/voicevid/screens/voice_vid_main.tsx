@@ -32,13 +32,15 @@ export interface VoiceVidMainProps {
   roomUrl: string;
   onJoined(): void;
   onLeft(): void;
+  onRecordingStored?(downloadUrl: string): void;
 }
 
+/** At the top: at the bottom it would cover the room's controls. */
 function RoomSnackBar({ controller }: { controller: SnackBarController }) {
   const [message, setMessage] = useState(controller.state);
   useEffect(() => controller.subscribe(setMessage), [controller]);
   if (!message) return null;
-  return <Snackbar key={message.id} open message={message.text} autoHideDuration={4000} onClose={() => controller.hide(message.id)} slotProps={{ content: { role: 'status' } }} />;
+  return <Snackbar key={message.id} open message={message.text} autoHideDuration={4000} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} onClose={(_, reason) => reason !== 'clickaway' && controller.hide(message.id)} slotProps={{ content: { role: 'status' } }} />;
 }
 
 /** The room screen: the local tile, up to three remote ones, the device bar, chat, recording, join and leave. */
@@ -47,7 +49,7 @@ export function VoiceVidMain(props: VoiceVidMainProps) {
   const crashReporting = useProvider(crashReportingProvider);
   const [snackBars] = useState(() => new SnackBarController());
   const [controller] = useState(
-    () => new VoiceVidController({ client: props.client, preferences: props.preferences, analytics, crashReporting, showSnackBar: (text) => snackBars.show(text, 'info') }),
+    () => new VoiceVidController({ client: props.client, preferences: props.preferences, analytics, crashReporting, showSnackBar: (text) => snackBars.show(text, 'info'), onRecordingStored: props.onRecordingStored }),
   );
   useEffect(() => {
     controller.start();

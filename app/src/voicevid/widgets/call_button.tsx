@@ -36,6 +36,7 @@ export function CallButton({ chat, disabled, color }: { chat: CallingChat; disab
       openRoom: (args) => void nav.push(container.read(voiceVidRoutesProvider).voiceVidMain({ ...args, preferences: SharedPref.instance })),
       newMessageId: newParticipantId,
       now: () => Timestamp.now(),
+      absoluteUrl: (relative) => new URL(relative, window.location.origin).toString(),
     });
   return (
     <IconButton aria-label="Video call" disabled={disabled} onClick={press} sx={{ color }}>

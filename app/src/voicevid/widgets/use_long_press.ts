@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 
-const LONG_PRESS_MS = 500;
+// Shorter than the browser's own long-press gesture, which would cancel the pointer first.
+const LONG_PRESS_MS = 400;
 
 /** Tap and long-press handlers for one button; a long press is not also a tap. */
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
@@ -20,7 +21,6 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
       }, LONG_PRESS_MS);
     },
     onPointerUp: clear,
-    onPointerLeave: clear,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
     onClick: () => {
       clear();

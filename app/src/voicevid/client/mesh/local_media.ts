@@ -8,7 +8,11 @@ export class LocalMedia {
   microphone: MediaStreamTrack | null = null;
   private cameraFacing: CameraFacing | null = null;
 
-  constructor(private readonly devices: MediaDevicesLike) {}
+  /** `onEnded`: a track ended on its own (the device went away, another capture took it over). */
+  constructor(
+    private readonly devices: MediaDevicesLike,
+    private readonly onEnded: () => void = () => {},
+  ) {}
 
   async setCamera(on: boolean, facing: CameraFacing): Promise<void> {
     if (!on) {
@@ -19,15 +23,19 @@ export class LocalMedia {
     if (this.camera && this.camera.readyState === 'live' && this.cameraFacing === facing) return;
     const stream = await this.devices.getUserMedia({ video: { facingMode: facing, width: { ideal: 640 }, height: { ideal: 480 } } });
     this.camera?.stop();
-    this.camera = stream.getVideoTracks()[0] ?? null;
+    const track = stream.getVideoTracks()[0] ?? null;
+    this.camera = track;
     this.cameraFacing = facing;
+    if (track) track.onended = () => this.camera === track && this.onEnded();
   }
 
   /** A microphone switched off keeps its track, so switching it on again is instant. */
   async setMicrophone(on: boolean): Promise<void> {
     if (on && (!this.microphone || this.microphone.readyState !== 'live')) {
       const stream = await this.devices.getUserMedia({ audio: true });
-      this.microphone = stream.getAudioTracks()[0] ?? null;
+      const track = stream.getAudioTracks()[0] ?? null;
+      this.microphone = track;
+      if (track) track.onended = () => this.microphone === track && this.onEnded();
     }
     if (this.microphone) this.microphone.enabled = on;
   }

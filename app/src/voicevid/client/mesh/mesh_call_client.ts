@@ -58,14 +58,13 @@ export class MeshCallClient implements CallClient {
 
   constructor(private readonly deps: MeshCallClientDeps) {
     this.localId = deps.newParticipantId();
-    this.media = new LocalMedia(deps.mediaDevices);
+    // A track that ended by itself is opened again, so the others do not go on receiving nothing.
+    this.media = new LocalMedia(deps.mediaDevices, () => void this.setInputsEnabled({}).catch(() => {}));
     this.audio = new AudioSinks(deps.createAudioElement);
     this.speaker = new ActiveSpeakerDetector(() => this.links, (id) => this.emit({ kind: 'activeSpeakerChanged', participant: id ? (this.participants.remote.get(id) ?? null) : null }));
     this.unsubscribe = [deps.rooms.onEvent((room, event) => room === this.room && this.onRoomEvent(event)), deps.rooms.onReconnected(() => void this.rejoin())];
   }
 
-  /** The stop this client asked for is under way; the stopped event comes before its answer. */
-  private stoppingRecording = false;
 
   get callState(): CallState {
     return this.state;
@@ -172,7 +171,12 @@ export class MeshCallClient implements CallClient {
     }
     this.iceServers = answer.iceServers;
     this.self = answer.participant;
-    this.keepAlive = setInterval(() => void this.request({ op: 'keepAlive', room }), answer.keepAliveMs);
+    this.keepAlive = setInterval(() => {
+      void this.request({ op: 'keepAlive', room });
+      // Cheap and idempotent: what each link sends is checked against the room's present state again.
+      if (this.inputState.camera.enabled && !this.media.camera) void this.setInputsEnabled({}).catch(() => {});
+      for (const link of this.links.values()) this.applyTracks(link);
+    }, answer.keepAliveMs);
     // Nothing awaited from here until the participants are known: events about them may follow at once.
     this.setState('joined', { userName: this.name, cameraEnabled: this.inputState.camera.enabled, microphoneEnabled: this.inputState.microphone.enabled });
     for (const wire of answer.participants) this.addRemote(wire);
@@ -219,13 +223,8 @@ export class MeshCallClient implements CallClient {
   startRecording(): Promise<void> {
     return this.roomRequest('startRecording');
   }
-  async stopRecording(): Promise<void> {
-    this.stoppingRecording = true;
-    try {
-      await this.roomRequest('stopRecording');
-    } finally {
-      this.stoppingRecording = false;
-    }
+  stopRecording(): Promise<void> {
+    return this.roomRequest('stopRecording');
   }
   async startLiveStream(rtmpUrls: readonly string[]): Promise<void> {
     if (!this.room) throw new CallOperationFailedError('Not in a call');
@@ -295,11 +294,11 @@ export class MeshCallClient implements CallClient {
         this.endVisit();
         this.setState('left');
         return this.emit({ kind: 'error', message: 'The connection to the call was lost.' });
-      case 'recordingStopped':
-        return this.emit({ kind: 'recordingStopped', ...(event.url ? { url: new URL(event.url, globalThis.location?.href).href } : {}), stoppedHere: this.stoppingRecording });
       case 'recordingFailed':
       case 'liveStreamFailed':
         return this.emit({ kind: event.kind, message: event.message });
+      case 'recordingStopped':
+        return this.emit({ kind: 'recordingStopped', downloadUrl: event.downloadUrl, startedBy: event.startedBy });
       default:
         return this.emit({ kind: event.kind });
     }

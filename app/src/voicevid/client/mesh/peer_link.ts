@@ -16,6 +16,8 @@ export class PeerLink {
   remoteAudio: MediaStreamTrack | null = null;
   remoteVideo: MediaStreamTrack | null = null;
   private closed = false;
+  private readonly asked = new Map<RTCRtpTransceiver, MediaStreamTrack | null>();
+  private replacing: Promise<void> = Promise.resolve();
 
   constructor(
     readonly remoteId: string,
@@ -89,13 +91,19 @@ export class PeerLink {
     this.pc.close();
   }
 
+  /**
+   * Replacements run one after another, and against what was last asked for: `sender.track` changes
+   * only when a replacement completes, so comparing with it would skip a change made meanwhile.
+   */
   private applyTracks(): void {
     if (this.closed) return;
     for (const [t, track] of [
       [this.audio, this.sending.audio],
       [this.video, this.sending.video],
     ] as const) {
-      if (t && t.sender.track !== track) void t.sender.replaceTrack(track).catch((e: unknown) => this.onFailure(e));
+      if (!t || this.asked.get(t) === track) continue;
+      this.asked.set(t, track);
+      this.replacing = this.replacing.then(() => (this.closed ? undefined : t.sender.replaceTrack(track))).catch((e: unknown) => this.onFailure(e));
     }
   }
 
