@@ -20,6 +20,7 @@ const benches = [
   ['npx', ['tsx', 'bench/calls/run.ts']],
   ['node', ['bench/emoji/run.mjs']],
   ['node', ['bench/voice/run.mjs']],
+  ['npx', ['tsx', 'bench/rooms/signalling.ts']],
 ];
 const only = process.argv.slice(2);
 let failed = 0;
