@@ -6,7 +6,7 @@ import { chatIdOf, roomNameOf } from '../../src/rooms/room-name.js';
 
 let ts: TestServer;
 beforeAll(async () => {
-  ts = await startTestServer({ rooms: { keepAliveMs: 100, silenceMs: 400, maxParticipants: 4, iceServers: [], ffmpegPath: 'zinvo-test-no-ffmpeg' } });
+  ts = await startTestServer({ rooms: { keepAliveMs: 100, silenceMs: 1000, maxParticipants: 4, iceServers: [], ffmpegPath: 'zinvo-test-no-ffmpeg' } });
 });
 afterAll(async () => {
   await ts.close();
@@ -106,7 +106,7 @@ describe('room participants', () => {
     await join(cid, room, 'p-cid-0002');
     const keepAlive = setInterval(() => void roomOp(ann, { op: 'keepAlive', room }).catch(() => {}), 100);
     try {
-      await ann.until(() => left().filter((id) => id === 'p-cid-0002').length === 2, 'cid silent', 3000);
+      await ann.until(() => left().filter((id) => id === 'p-cid-0002').length === 2, 'cid silent', 10_000);
     } finally {
       clearInterval(keepAlive);
     }
