@@ -142,7 +142,11 @@ describe('a video room of a group chat', () => {
     await a.page.getByTestId('room-chat-sheet').getByTestId('reaction-counts').getByText('👍 1').waitFor();
     // Cat kept the sheet closed: the message and the reaction are two unread changes.
     await c.page.getByRole('button', { name: 'Chat, 2 unread' }).waitFor();
-    for (const p of [a, b]) await p.page.keyboard.press('Escape');
+    for (const p of [a, b]) {
+      // The phone's back gesture closes the sheet.
+      await p.page.goBack();
+      await p.page.getByTestId('room-chat-sheet').waitFor({ state: 'hidden' });
+    }
   }, 120_000);
 
   it('sends each phone video from at most three when five are in, listing the rest', async () => {
@@ -163,7 +167,8 @@ describe('a video room of a group chat', () => {
     const listed = await rows.textContent();
     const shownNames = await room(a.page).getByTestId('remote-tile').evaluateAll((els) => els.map((el) => el.getAttribute('data-participant')));
     expect([...shownNames, listed].sort()).toEqual(['Ben', 'Cat', 'Dan', 'Eve']);
-    await a.page.keyboard.press('Escape');
+    await a.page.goBack();
+    await a.page.getByTestId('participants-sheet').waitFor({ state: 'hidden' });
   }, 120_000);
 
   it('drops a phone whose page closed from the others within 10 s', async () => {
@@ -225,6 +230,7 @@ describe('a video room of a group chat', () => {
   it('posts the join and leave notes into the chat', async () => {
     // Ann left the room by closing it after the recording: she reads the chat.
     const [a, b] = people as [Person, Person];
+    await b.page.bringToFront();
     await b.page.getByRole('button', { name: 'Leave' }).click();
     await room(b.page).getByRole('button', { name: 'Join Call' }).waitFor();
     await room(b.page).getByRole('button', { name: 'Back' }).click();
