@@ -74,8 +74,7 @@ describe('voice notes', () => {
     await b.page.mouse.down();
     await b.page.mouse.move(wave.x + wave.width * 0.3, wave.y + wave.height / 2, { steps: 4 });
     await b.page.mouse.up();
-    await b.page.waitForTimeout(300);
-    expect(await notes(b.page).first().getAttribute('data-playing')).toBe('false');
+    await expect.poll(() => notes(b.page).first().getAttribute('data-playing')).toBe('false');
     expect(Math.abs((await played()) - wave.width * 0.3)).toBeLessThan(8);
   });
 
