@@ -21,6 +21,7 @@ const benches = [
   ['node', ['bench/emoji/run.mjs']],
   ['node', ['bench/voice/run.mjs']],
   ['npx', ['tsx', 'bench/rooms/signalling.ts']],
+  ['npx', ['tsx', 'bench/rooms/media.ts']],
 ];
 const only = process.argv.slice(2);
 let failed = 0;
