@@ -242,25 +242,31 @@ try {
   }
   const threeStreams = await uploadKbps(a.page);
 
-  const plain = await serverCost(serverPid);
-  await room(a.page).getByRole('button', { name: 'Start recording' }).click();
-  await a.page.getByText('Recording started').waitFor({ timeout: 20_000 });
-  await sleep(2000);
-  const recording = await serverCost(serverPid);
-  await room(a.page).getByRole('button', { name: 'Stop recording' }).click();
-  await a.page.getByText('Recording stopped').waitFor({ timeout: 30_000 });
-
   console.log(`rooms media: ${JOINS} joins, fake camera, loopback`);
   console.log(line('baseline: two bare peer connections, first frame', baseline));
   console.log(line('tap "Join Call" -> first remote video frame', joins));
   console.log(`  join / baseline (medians): ${(pct(joins, 50) / pct(baseline, 50)).toFixed(2)}x`);
   console.log(`  upload of one phone, 1 other (${oneStream.links} link):  ${oneStream.kbps.toFixed(0)} kbit/s`);
   console.log(`  upload of one phone, 3 others (${threeStreams.links} links): ${threeStreams.kbps.toFixed(0)} kbit/s (${(threeStreams.kbps / oneStream.kbps).toFixed(2)}x one stream)`);
-  const cost = (label: string, x: typeof plain) =>
+  const cost = (label: string, x: Awaited<ReturnType<typeof serverCost>>) =>
     `  ${label.padEnd(30)} server+children CPU ${x.cpuMs} ms in ${WINDOW_MS / 1000} s (${((x.cpuMs / WINDOW_MS) * 100).toFixed(1)}% of a core), RSS mean ${f(x.meanRssMb)} MB, peak ${f(x.peakRssMb)} MB, ffmpeg processes ${x.ffmpeg}`;
+  const plain = await serverCost(serverPid);
   console.log(cost('room of four, not recording:', plain));
+  // Ben opened the room first, so he is its admin and the one who may record.
+  await b.page.bringToFront();
+  await room(b.page).getByRole('button', { name: 'Start recording' }).click();
+  try {
+    await room(b.page).getByRole('button', { name: 'Stop recording' }).waitFor({ timeout: 40_000 });
+  } catch (e) {
+    console.log(server.lines.filter((l) => /record|ffmpeg|capture|error/i.test(l)).slice(-20).join('\n'));
+    throw e;
+  }
+  await sleep(2000);
+  const recording = await serverCost(serverPid);
   console.log(cost('room of four, recording:', recording));
   console.log(`  recording / not recording CPU: ${(recording.cpuMs / Math.max(1, plain.cpuMs)).toFixed(2)}x`);
+  await room(b.page).getByRole('button', { name: 'Stop recording' }).click();
+  await room(b.page).getByRole('button', { name: 'Start recording' }).waitFor({ timeout: 30_000 });
   for (const p of people) await p.context.close();
 } finally {
   await browser.close();
