@@ -254,12 +254,16 @@ try {
   console.log(cost('room of four, not recording:', plain));
   // Ben opened the room first, so he is its admin and the one who may record.
   await b.page.bringToFront();
-  await room(b.page).getByRole('button', { name: 'Start recording' }).click();
-  try {
-    await room(b.page).getByRole('button', { name: 'Stop recording' }).waitFor({ timeout: 40_000 });
-  } catch (e) {
-    console.log(server.lines.filter((l) => /record|ffmpeg|capture|error/i.test(l)).slice(-20).join('\n'));
-    throw e;
+  // The capture's start can fail on a port clash at ffmpeg (seen on this machine); each failed start is printed, up to three tries.
+  for (let attempt = 1; ; attempt++) {
+    await room(b.page).getByRole('button', { name: 'Start recording' }).click();
+    try {
+      await room(b.page).getByRole('button', { name: 'Stop recording' }).waitFor({ timeout: 25_000 });
+      break;
+    } catch (e) {
+      console.log(`  recording start ${attempt} failed: ${server.lines.filter((l) => /capture did not start/i.test(l)).at(-1) ?? 'no server line'}`);
+      if (attempt === 3) throw e;
+    }
   }
   await sleep(2000);
   const recording = await serverCost(serverPid);
