@@ -94,7 +94,7 @@ async function startRun(rooms: RoomService, room: LiveRoom, ffmpegPath: string, 
   const inputs: MixInput[] = [];
   for (const key of flowing) {
     const kind = key.slice(key.lastIndexOf(':') + 1) as MediaKind;
-    const port = await freeRtpPort();
+    const port = await freeRtpPort(new Set(ports.values()));
     const sdpPath = path.join(dir, `${inputs.length}.sdp`);
     fs.writeFileSync(sdpPath, rtpSdp(kind, port));
     ports.set(key, port);
