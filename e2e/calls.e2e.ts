@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SessionAnswer } from '@zinvo/protocol';
-import { acked, openPhone, openSignedInSocket, restoreSignedIn, serverAndBrowser, signInOverHttp, withSignedInSocket, type Frame } from './helpers';
+import { acked, openPhone, openSignedInSocket, restoreSignedIn, serverAndBrowser, signInOverHttp, withSignedInSocket, type Frame, collectPeerConnections } from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -26,22 +26,6 @@ async function person(name: string): Promise<Person> {
   };
   await withSignedInSocket(rig.server, session.idToken, (request) => acked(request, { t: 'set', path: `users/${session.uid}`, data: user }));
   return { session, national, number, user };
-}
-
-/**
- * Every peer connection a page makes, so the test can read its statistics; the app's code is
- * untouched.
- */
-function collectPeerConnections(): void {
-  const Original = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { zinvoPeerConnections: RTCPeerConnection[] }).zinvoPeerConnections = made;
-  window.RTCPeerConnection = class extends Original {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      made.push(this);
-    }
-  } as typeof RTCPeerConnection;
 }
 
 /** Audio packets the page's newest peer connection has received so far. */

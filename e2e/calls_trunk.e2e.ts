@@ -1,22 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acked, launchBrowser, openPhone, restoreSignedIn, signInOverHttp, sipToolsMissing, startServer, startSipTrunk, withSignedInSocket, type SipTrunk, type TestServer } from './helpers';
+import { acked, launchBrowser, openPhone, restoreSignedIn, signInOverHttp, sipToolsMissing, startServer, startSipTrunk, withSignedInSocket, type SipTrunk, type TestServer, collectPeerConnections } from './helpers';
 
 const missing = sipToolsMissing();
 if (missing) console.warn(`SIP trunk test skipped: ${missing}.`);
-
-/** Every peer connection the page makes, for its statistics; the app's code is untouched. */
-function collectPeerConnections(): void {
-  const Original = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { zinvoPeerConnections: RTCPeerConnection[] }).zinvoPeerConnections = made;
-  window.RTCPeerConnection = class extends Original {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      made.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
 
 const audioPacketsReceived = (page: Page) =>
   page.evaluate(async () => {

@@ -9,3 +9,4 @@ export * from './people';
 export * from './keys';
 export * from './gallery';
 export * from './sip_trunk';
+export * from './peer_connections';
