@@ -4,51 +4,21 @@
 // 2,000 messages, which pages older ones in.
 // --cpu=4 slows the page's CPU as a phone would be; --scroll=N scrolls through N messages.
 // Usage: node bench/chat_open/run.mjs [--quick] [--sizes=10000,100000,500000] [--scroll=2000] [--cpu=1]
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, dirname, extname, normalize } from 'node:path';
+import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../chromium.mjs';
+import { buildBenchPage, serveBenchPage, numberArg } from '../page_bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const quick = process.argv.includes('--quick');
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const bigChats = sizesArg ? sizesArg.slice(8).split(',').map(Number) : quick ? [10_000] : [10_000, 100_000];
-const numberArg = (name, fallback) => {
-  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
-  return a ? Number(a.slice(name.length + 3)) : fallback;
-};
 const cpu = numberArg('cpu', 1);
 const params = { bigChats, smallChat: 10, opens: quick ? 5 : 15, scrollMessages: numberArg('scroll', quick ? 500 : 2_000), scrollStepPx: 120 };
 
-const out = await mkdtemp(join(tmpdir(), 'zinvo-chat-open-'));
-await build({
-  root: here,
-  configFile: false,
-  publicDir: join(here, '../../app/public'),
-  plugins: [react()],
-  logLevel: 'warn',
-  build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, reportCompressedSize: false },
-});
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json' };
-const server = createServer(async (req, res) => {
-  const name = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-  const file = join(out, name === '/' ? 'index.html' : name);
-  if (!file.startsWith(out)) return res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${server.address().port}/`;
+const out = await buildBenchPage(here, { name: 'chat-open', publicDir: join(here, '../../app/public') });
+const server = await serveBenchPage(out);
+const url = server.url;
 
 const browser = await launchChromium();
 try {
@@ -76,6 +46,5 @@ try {
   console.log(`    long tasks: ${s.longTasks}, longest ${f(s.longTaskMaxMs)} ms (goal: none over 50 ms)`);
 } finally {
   await browser.close();
-  server.close();
-  await rm(out, { recursive: true, force: true });
+  await server.close();
 }

@@ -4,47 +4,27 @@
 // apart; then frame times and long tasks while scrolling through every category.
 // --cpu=4 slows the page's CPU as a phone would be.
 // Usage: node bench/emoji/run.mjs [--quick] [--cpu=4]
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, dirname, extname, normalize } from 'node:path';
+import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { launchChromium } from '../chromium.mjs';
+import { buildBenchPage, serveBenchPage, numberArg } from '../page_bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 spawnSync('bash', [join(here, '../../scripts/ensure-emoji-font.sh')], { stdio: 'inherit' });
 const quick = process.argv.includes('--quick');
-const cpuArg = process.argv.find((a) => a.startsWith('--cpu='));
-const cpu = cpuArg ? Number(cpuArg.slice(6)) : 1;
+const cpu = numberArg('cpu', 1);
 const params = { opens: quick ? 5 : 20, scrollStepPx: 120 };
 
-const out = await mkdtemp(join(tmpdir(), 'zinvo-emoji-'));
-await build({ root: here, configFile: false, plugins: [react()], logLevel: 'warn', build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, reportCompressedSize: false } });
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-const server = createServer(async (req, res) => {
-  const name = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-  const file = join(out, name === '/' ? 'index.html' : name);
-  if (!file.startsWith(out)) return res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const out = await buildBenchPage(here, { name: 'emoji' });
+const server = await serveBenchPage(out);
 
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(server.url);
   await page.waitForFunction(() => typeof window.runBench === 'function');
   if (cpu !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const r = await page.evaluate((p) => window.runBench(p), params);
@@ -61,6 +41,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
-  await rm(out, { recursive: true, force: true });
+  await server.close();
 }

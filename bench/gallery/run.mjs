@@ -5,20 +5,14 @@
 // while flinging through all of them, and the thumbnail memory at the end.
 // The photos stay in the browser profile under --profile between runs (they take a while to make).
 // Usage: node bench/gallery/run.mjs [--quick] [--photos=2000] [--width=4000 --height=3000] [--step=400] [--cpu=1] [--profile=DIR]
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, dirname, extname, normalize } from 'node:path';
+import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildBenchPage, serveBenchPage, numberArg } from '../page_bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const quick = process.argv.includes('--quick');
-const numberArg = (name, fallback) => {
-  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
-  return a ? Number(a.slice(name.length + 3)) : fallback;
-};
 const cpu = numberArg('cpu', 1);
 const params = {
   photos: numberArg('photos', quick ? 300 : 2_000),
@@ -29,42 +23,9 @@ const params = {
   stepPx: numberArg('step', 400),
 };
 
-const out = await mkdtemp(join(tmpdir(), 'zinvo-gallery-'));
-await build({
-  root: here,
-  configFile: false,
-  publicDir: join(here, '../../app/public'),
-  plugins: [react()],
-  logLevel: 'warn',
-  build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, reportCompressedSize: false },
-});
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json' };
-const server = createServer(async (req, res) => {
-  const name = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-  const file = join(out, name === '/' ? 'index.html' : name);
-  if (!file.startsWith(out)) return res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-// A kept profile keeps its photos per origin, so it needs the same port every run.
-const keptProfile = process.argv.some((a) => a.startsWith('--profile='));
-for (let attempt = 0; ; attempt++) {
-  try {
-    await new Promise((resolve, reject) => server.once('error', reject).listen(keptProfile ? 41731 : 0, '127.0.0.1', resolve));
-    break;
-  } catch (error) {
-    // The port of the run before may linger a little while its last connection closes.
-    if (error.code !== 'EADDRINUSE' || attempt >= 30) throw error;
-    await new Promise((r) => setTimeout(r, 1000));
-  }
-}
-const url = `http://127.0.0.1:${server.address().port}/`;
+const out = await buildBenchPage(here, { name: 'gallery', publicDir: join(here, '../../app/public') });
+const server = await serveBenchPage(out, { port: process.argv.some((a) => a.startsWith('--profile=')) ? 41731 : 0 });
+const url = server.url;
 
 const profileArg = process.argv.find((a) => a.startsWith('--profile='));
 const profile = profileArg ? profileArg.slice(10) : await mkdtemp(join(tmpdir(), 'zinvo-gallery-profile-'));
@@ -124,8 +85,8 @@ try {
   console.log(`thumbnail memory after the fling: ${r.memory.count} thumbnails, ${mb(r.memory.bytes)} (bound ${mb(r.memory.maxBytes)}); JS heap ${mb(r.memory.heapBytes)}`);
 } finally {
   await context.close();
-  server.close();
-  if (!process.argv.includes('--cpuprofile')) await rm(out, { recursive: true, force: true });
-  else console.log(`built page kept in ${out}`);
+  const keep = process.argv.includes('--cpuprofile');
+  await server.close({ keep });
+  if (keep) console.log(`built page kept in ${out}`);
   if (!profileArg) await rm(profile, { recursive: true, force: true });
 }

@@ -4,40 +4,19 @@
 // The CPU figure is the browser's own main-thread task time (DevTools' TaskDuration), read once a
 // second. --cpu=4 slows the page's CPU as a phone would be.
 // Usage: node bench/voice/run.mjs [--quick] [--seconds=20] [--cpu=4]
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, dirname, extname, normalize } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../chromium.mjs';
+import { buildBenchPage, serveBenchPage, numberArg } from '../page_bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const arg = (name, fallback) => {
-  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
-  return a ? Number(a.slice(name.length + 3)) : fallback;
-};
+const arg = numberArg;
 const seconds = arg('seconds', process.argv.includes('--quick') ? 6 : 20);
 const cpu = arg('cpu', 1);
 
-const out = await mkdtemp(join(tmpdir(), 'zinvo-voice-'));
-await build({ root: here, configFile: false, plugins: [react()], logLevel: 'warn', build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, reportCompressedSize: false } });
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = createServer(async (req, res) => {
-  const name = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-  const file = join(out, name === '/' ? 'index.html' : name);
-  if (!file.startsWith(out)) return res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const out = await buildBenchPage(here, { name: 'voice' });
+const server = await serveBenchPage(out);
+const origin = server.origin;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -89,6 +68,5 @@ try {
   console.log(`    the first second (microphone and analyser opening): ${pc(first)}; long tasks while recording: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(1)} ms`);
 } finally {
   await browser.close();
-  server.close();
-  await rm(out, { recursive: true, force: true });
+  await server.close();
 }
