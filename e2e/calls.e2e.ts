@@ -1,32 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { SessionAnswer } from '@zinvo/protocol';
-import { acked, openPhone, openSignedInSocket, restoreSignedIn, serverAndBrowser, signInOverHttp, withSignedInSocket, type Frame, collectPeerConnections } from './helpers';
+import {
+  acked,
+  openPhone,
+  openSignedInSocket,
+  restoreSignedIn,
+  serverAndBrowser,
+  withSignedInSocket,
+  type Frame,
+  collectPeerConnections,
+  signInPerson,
+  type SignedInPerson,
+} from './helpers';
 
 const rig = serverAndBrowser();
 
-interface Person {
-  session: SessionAnswer;
-  national: string;
-  number: string;
-  user: Frame;
-}
+type Person = SignedInPerson;
 
 let nextNational = 9345670001;
-async function person(name: string): Promise<Person> {
-  const national = String(nextNational++);
-  const number = `+91${national}`;
-  const session = await signInOverHttp(rig.server, number);
-  const user = {
-    id: session.uid,
-    name,
-    avatarUrl: '',
-    phone: { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: number },
-    activityStatus: 'Online',
-  };
-  await withSignedInSocket(rig.server, session.idToken, (request) => acked(request, { t: 'set', path: `users/${session.uid}`, data: user }));
-  return { session, national, number, user };
-}
+const person = (name: string) => signInPerson(rig.server, name, String(nextNational++));
 
 /** Audio packets the page's newest peer connection has received so far. */
 const audioPacketsReceived = (page: Page) =>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { SessionAnswer } from '@zinvo/protocol';
 import {
   acked,
   backHome,
@@ -9,44 +8,24 @@ import {
   importContacts,
   inboxDocs,
   inChat,
-  openPhone,
   openSignedInSocket,
-  keysPublished,
-  restoreSignedIn,
   send,
   serverAndBrowser,
-  signInOverHttp,
   statusOf,
   withSignedInSocket,
   type Frame,
+  signInPerson,
+  openHomeOf,
+  type SignedInPerson,
 } from './helpers';
 
 const rig = serverAndBrowser();
 
-interface Person {
-  session: SessionAnswer;
-  name: string;
-  user: { id: string; name: string; phone: { formattedNumber: string; rawNumber: string } } & Frame;
-}
+type Person = SignedInPerson;
 
 let nextNumber = 9567890001;
-async function person(name: string): Promise<Person> {
-  const national = String(nextNumber++);
-  const session = await signInOverHttp(rig.server, `+91${national}`);
-  const phone = { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: `+91${national}` };
-  const user = { id: session.uid, name, avatarUrl: '', phone, activityStatus: 'Online' };
-  await withSignedInSocket(rig.server, session.idToken, (request) => acked(request, { t: 'set', path: `users/${session.uid}`, data: user }));
-  return { session, name, user };
-}
-
-async function homeOf(p: Person, beforeStart?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(rig.browser, rig.server);
-  await beforeStart?.(phone.context);
-  await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
-  await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
-  await keysPublished(rig.server, p.session);
-  return phone;
-}
+const person = (name: string) => signInPerson(rig.server, name, String(nextNumber++));
+const homeOf = (p: Person, beforeStart?: (context: BrowserContext) => Promise<void>) => openHomeOf(rig, p, { beforeStart });
 
 async function openChatWith(page: Page, other: Person): Promise<void> {
   await importContacts(page, [{ name: other.name, tel: other.user.phone.rawNumber }]);

@@ -1,57 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import type { SessionAnswer } from '@zinvo/protocol';
-import { acked, contactsScreen, importContacts, keysPublished, openPhone, restoreSignedIn, send, serverAndBrowser, signInOverHttp, withSignedInSocket, type Frame } from './helpers';
+import type { Page } from 'playwright-core';
+import {
+  allowSendToBackground,
+  contactsScreen,
+  importContacts,
+  openHomeOf,
+  send,
+  serverAndBrowser,
+  setHidden,
+  signInPerson,
+  withSignedInSocket,
+  type Frame,
+  type SignedInPerson,
+} from './helpers';
 
 const rig = serverAndBrowser();
 
-interface Person {
-  session: SessionAnswer;
-  name: string;
-  national: string;
-  user: Frame;
-}
-
-function userMap(uid: string, name: string, national: string): Frame {
-  return {
-    id: uid,
-    name,
-    avatarUrl: '',
-    phone: { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: `+91${national}` },
-    activityStatus: 'Online',
-  };
-}
+type Person = SignedInPerson;
 
 let nextNumber = 9456780001;
-/** Signed in over HTTP, with the users document profile creation writes. */
-async function person(name: string): Promise<Person> {
-  const national = String(nextNumber++);
-  const session = await signInOverHttp(rig.server, `+91${national}`);
-  const user = userMap(session.uid, name, national);
-  await withSignedInSocket(rig.server, session.idToken, (request) => acked(request, { t: 'set', path: `users/${session.uid}`, data: user }));
-  return { session, name, national, user };
-}
-
-/** Headless pages are always visible; this lets a test send the app to the background. */
-function sendToBackgroundHook(): void {
-  let hidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
-  (window as unknown as { zinvoSetHidden: (h: boolean) => void }).zinvoSetHidden = (h) => {
-    hidden = h;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-}
-
-async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(rig.browser, rig.server);
-  await phone.context.addInitScript(sendToBackgroundHook);
-  await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
-  await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
-  await keysPublished(rig.server, p.session);
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  return phone;
-}
+const person = (name: string) => signInPerson(rig.server, name, String(nextNumber++));
+const homeOf = (p: Person) => openHomeOf(rig, p, { beforeStart: allowSendToBackground, serviceWorker: true });
 
 const shownNotifications = (page: Page) =>
   page.evaluate(async () =>
@@ -71,8 +40,8 @@ describe('identities that cannot be forged', () => {
     const mal = await person('Mal');
 
     // Mal writes Ada's number into his own users document, every way it can be written.
-    const adaPhone = ada.user['phone'] as Frame;
-    for (const phone of [adaPhone, { ...(mal.user['phone'] as Frame), rawNumber: adaPhone['rawNumber'] }]) {
+    const adaPhone = ada.user.phone;
+    for (const phone of [adaPhone, { ...mal.user.phone, rawNumber: adaPhone['rawNumber'] }]) {
       expect(await answerOf(mal, { t: 'set', path: `users/${mal.session.uid}`, data: { ...mal.user, phone } })).toBe('permission-denied');
     }
     expect(await answerOf(mal, { t: 'update', path: `users/${mal.session.uid}`, data: { 'phone.number': ada.national } })).toBe('permission-denied');
@@ -101,7 +70,7 @@ describe('identities that cannot be forged', () => {
       const res = await fetch('/api/push/register', { method: 'POST', headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' }, body: '{}' });
       return ((await res.json()) as { token: string }).token;
     }, cai.session.idToken);
-    await phone.page.evaluate(() => (window as unknown as { zinvoSetHidden: (h: boolean) => void }).zinvoSetHidden(true));
+    await setHidden(phone.page, true);
     const push = (from: Person, messageContent: string) =>
       answerOf(from, {
         t: 'call',

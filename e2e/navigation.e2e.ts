@@ -1,43 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { SessionAnswer } from '@zinvo/protocol';
-import { openPhone, restoreSignedIn, signInOverHttp, serverAndBrowser, withSignedInSocket, type Phone } from './helpers';
+import {
+  openPhone,
+  serverAndBrowser,
+  signInPerson,
+  openHomeOf,
+  type SignedInPerson,
+} from './helpers';
 
 const rig = serverAndBrowser();
 
-interface Person {
-  session: SessionAnswer;
-  name: string;
-  national: string;
-  user: Record<string, unknown>;
-}
+type Person = SignedInPerson;
 
 let nextNumber = 9345670001;
-
-/** Signed in over HTTP, with the users/{uid} document that profile creation would have written. */
-async function person(name: string): Promise<Person> {
-  const national = String(nextNumber++);
-  const session = await signInOverHttp(rig.server, `+91${national}`);
-  const user = {
-    id: session.uid,
-    name,
-    avatarUrl: '',
-    phone: { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: `+91${national}` },
-    activityStatus: 'Online',
-  };
-  await withSignedInSocket(rig.server, session.idToken, async (request) => {
-    const answer = await request({ t: 'set', path: `users/${session.uid}`, data: user });
-    if (answer['t'] !== 'ack') throw new Error(`set refused: ${JSON.stringify(answer)}`);
-  });
-  return { session, name, national, user };
-}
-
-async function homeOf(p: Person): Promise<Phone> {
-  const phone = await openPhone(rig.browser, rig.server);
-  await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
-  await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
-  return phone;
-}
+const person = (name: string) => signInPerson(rig.server, name, String(nextNumber++));
+const homeOf = (p: Person) => openHomeOf(rig, p, { keys: false });
 
 /** The names of the named pages on the navigator's stack, bottom first (hidden pages stay mounted). */
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));

@@ -1,77 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { SessionAnswer } from '@zinvo/protocol';
 import {
   acked,
+  allowSendToBackground,
   chatRow,
   contactsScreen,
   importContacts,
   inboxDocs,
   inChat,
-  keysPublished,
   openPhone,
+  openHomeOf,
   openSignedInSocket,
-  restoreSignedIn,
   send,
   serverAndBrowser,
-  signInOverHttp,
+  setHidden,
+  signInPerson,
   statusOf,
   withSignedInSocket,
   type Frame,
+  type SignedInPerson,
 } from './helpers';
 
 const rig = serverAndBrowser();
 
-function userMap(session: SessionAnswer, name: string, national: string) {
-  return {
-    id: session.uid,
-    name,
-    avatarUrl: '',
-    phone: { code: '+91', number: national, formattedNumber: `+91 ${national.slice(0, 5)} ${national.slice(5)}`, rawNumber: `+91${national}` },
-    activityStatus: 'Online',
-  };
-}
-
-interface Person {
-  session: SessionAnswer;
-  user: ReturnType<typeof userMap>;
-}
+type Person = SignedInPerson;
 
 let nextNumber = 9234560001;
-async function person(name: string): Promise<Person> {
-  const national = String(nextNumber++);
-  const session = await signInOverHttp(rig.server, `+91${national}`);
-  const user = userMap(session, name, national);
-  await withSignedInSocket(rig.server, session.idToken, (request) => acked(request, { t: 'set', path: `users/${session.uid}`, data: user }));
-  return { session, user };
-}
-
-/**
- * Headless Chromium keeps every page visible (neither another tab nor the DevTools protocol
- * hides it), so the page's visibility is switched the way a phone's home button would report it.
- */
-function sendToBackgroundHook(): void {
-  let hidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
-  (window as unknown as { zinvoSetHidden: (h: boolean) => void }).zinvoSetHidden = (h) => {
-    hidden = h;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-}
-
-const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as unknown as { zinvoSetHidden: (h: boolean) => void }).zinvoSetHidden(h), hidden);
-
+const person = (name: string) => signInPerson(rig.server, name, String(nextNumber++));
 /** A phone with the app open on the home screen of a signed-in person, its service worker in control. */
-async function homeOf(p: Person): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(rig.browser, rig.server);
-  await phone.context.addInitScript(sendToBackgroundHook);
-  await restoreSignedIn(phone.page, p.session, { user: JSON.stringify(JSON.stringify(p.user)) });
-  await phone.page.getByRole('tab', { name: 'CHATS' }).waitFor({ timeout: 20_000 });
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await keysPublished(rig.server, p.session);
-  return phone;
-}
+const homeOf = (p: Person) => openHomeOf(rig, p, { beforeStart: allowSendToBackground, serviceWorker: true });
 
 /** The device's token as the app registers it: over HTTP with the session, kept in fcmTokens/{uid}. */
 async function registeredToken(page: Page, p: Person): Promise<string> {

@@ -10,3 +10,4 @@ export * from './keys';
 export * from './gallery';
 export * from './sip_trunk';
 export * from './peer_connections';
+export * from './signed_in_people';
