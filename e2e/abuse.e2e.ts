@@ -5,14 +5,24 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { ROUTES } from '@zinvo/protocol';
-import { acked, inboxDocs, openPhone, serverAndBrowser, signUpPerson, signUpThroughOnboarding, startServer, withSignedInSocket, type Person, type TestServer } from './helpers';
+import {
+  acked,
+  inboxDocs,
+  openPhone,
+  type Person,
+  serverAndBrowser,
+  signUpPerson,
+  signUpThroughOnboarding,
+  startServer,
+  storedSession,
+  type TestServer,
+  withSignedInSocket,
+} from './helpers';
 
 const rig = serverAndBrowser({ env: { ZINVO_TRUSTED_PROXIES: '127.0.0.1' } });
 
-const sessionOf = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { uid: string; idToken: string; refreshToken: string });
+const sessionOf = storedSession;
 
 describe('a waiting inbox larger than a frame', () => {
   let alice: Person;

@@ -10,11 +10,12 @@ import {
   inChat,
   openChatFromContacts,
   openPhone,
+  type Person,
   send,
   serverAndBrowser,
   signUpPerson,
   statusOf,
-  type Person,
+  storedSession,
 } from './helpers';
 
 const rig = serverAndBrowser();
@@ -22,7 +23,7 @@ const rig = serverAndBrowser();
 /** Exactly this title: "Ben" must not also find the group "Ben, Cat". */
 const chatRow = (page: Page, title: string) => page.getByRole('button', { name: `Chat with ${title}`, exact: true });
 
-const session = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { uid: string; idToken: string });
+const session = storedSession;
 
 /** Every byte the server keeps (database, its journal, uploaded files, secrets): does any hold `text`? */
 function serverKeeps(text: string): string[] {

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { chatRow, contactsScreen, importContacts, inboxDocs, inChat, openPhone, send, serverAndBrowser, signUpThroughOnboarding, statusOf } from './helpers';
+import {
+  chatRow,
+  contactsScreen,
+  importContacts,
+  inboxDocs,
+  inChat,
+  openPhone,
+  send,
+  serverAndBrowser,
+  signUpThroughOnboarding,
+  statusOf,
+  storedSession,
+} from './helpers';
 
 const rig = serverAndBrowser();
 
@@ -23,7 +35,7 @@ async function signUp(name: string): Promise<Person> {
   const { context, page } = phone;
   const national = String(nextNumber++);
   await signUpThroughOnboarding(phone, rig.server, { national, name });
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { uid: string; idToken: string });
+  const session = await storedSession(page);
   const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('user') ?? 'null') as string) as { phone: { formattedNumber: string } });
   return { context, page, uid: session.uid, idToken: session.idToken, name, national, shownAs: user.phone.formattedNumber };
 }

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addToAddressBook, inChat, openChatFromContacts, send, serverAndBrowser, signUpPerson, withSignedInSocket, type Person } from './helpers';
+import { addToAddressBook, inChat, openChatFromContacts, type Person, phoneKeysPublished, send, serverAndBrowser, signUpPerson } from './helpers';
 
 const run = promisify(execFile);
 const rig = serverAndBrowser({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
@@ -33,15 +33,7 @@ beforeAll(async () => {
   ann = await signUpPerson(rig, 'Ann', '9123480001');
   ben = await signUpPerson(rig, 'Ben', '9123480002');
   for (const p of [ann, ben]) {
-    const idToken = await p.page.evaluate(() => (JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { idToken: string }).idToken);
-    // expect.poll is for tests only; the hook waits by hand.
-    await vi.waitFor(
-      async () => {
-        const answer = await withSignedInSocket(rig.server, idToken, (request) => request({ t: 'call', name: 'getKeyDevices', data: { userIds: [p.uid] } }));
-        if (!JSON.stringify(answer).includes('deviceId')) throw new Error('no keys yet');
-      },
-      { timeout: 15_000, interval: 250 },
-    );
+    await phoneKeysPublished(rig.server, p.page);
   }
   await addToAddressBook(ann, [ben]);
   await openChatFromContacts(ann, ben);

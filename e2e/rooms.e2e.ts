@@ -6,7 +6,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addToAddressBook, contactsScreen, inChat, send, serverAndBrowser, signInOverHttp, signUpPerson, withSignedInSocket, type Person } from './helpers';
+import {
+  addToAddressBook,
+  contactsScreen,
+  inChat,
+  type Person,
+  phoneKeysPublished,
+  send,
+  serverAndBrowser,
+  signInOverHttp,
+  signUpPerson,
+  withSignedInSocket,
+} from './helpers';
 
 // Remote audio plays without a tap on each element; the tap on "Join Call" is the page's only gesture.
 const rig = serverAndBrowser({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
@@ -85,15 +96,7 @@ beforeAll(async () => {
   }
   const [a, ...others] = people as [Person, ...Person[]];
   for (const p of people) {
-    const idToken = await p.page.evaluate(() => (JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { idToken: string }).idToken);
-    // expect.poll is for tests only; the hook waits by hand.
-    await vi.waitFor(
-      async () => {
-        const answer = await withSignedInSocket(rig.server, idToken, (request) => request({ t: 'call', name: 'getKeyDevices', data: { userIds: [p.uid] } }));
-        if (!JSON.stringify(answer).includes('deviceId')) throw new Error('no keys yet');
-      },
-      { timeout: 15_000, interval: 250 },
-    );
+    await phoneKeysPublished(rig.server, p.page);
   }
   await addToAddressBook(a, others);
   await a.page.getByRole('button', { name: 'New chat' }).click();

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone } from './browser';
 import { contactsScreen, importContacts } from './chat';
 import { signUpThroughOnboarding } from './onboarding';
+import { storedSession } from './session';
 import type { ServerAndBrowser } from './suite';
 
 /** A phone signed up through the onboarding screens, with what tests read back from its storage. */
@@ -17,7 +18,7 @@ export interface Person {
 export async function signUpPerson(rig: ServerAndBrowser, name: string, national: string): Promise<Person> {
   const phone = await openPhone(rig.browser, rig.server);
   await signUpThroughOnboarding(phone, rig.server, { national, name });
-  const uid = await phone.page.evaluate(() => (JSON.parse(localStorage.getItem('zinvo.session.zinv') ?? 'null') as { uid: string }).uid);
+  const { uid } = await storedSession(phone.page);
   return { ...phone, uid, name, national };
 }
 

@@ -39,3 +39,10 @@ export async function restoreSignedIn(page: Page, session: SessionAnswer, prefer
   );
   await page.reload();
 }
+
+/** The session the app on this page keeps for its "zinv" connection (throws if signed out). */
+export async function storedSession(page: Page): Promise<{ uid: string; idToken: string; refreshToken: string }> {
+  const stored = await page.evaluate((key) => localStorage.getItem(key), sessionKey);
+  if (!stored) throw new Error('the page holds no session');
+  return JSON.parse(stored) as { uid: string; idToken: string; refreshToken: string };
+}
