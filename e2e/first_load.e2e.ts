@@ -56,6 +56,21 @@ describe('the first load', () => {
     const encryption = fs.readdirSync(path.join(appDist, 'bundle')).filter((f) => /^e2ee_provider-.*\.js$/.test(f));
     expect(encryption).toHaveLength(1);
     expect(welcomeScripts).not.toContain(`/bundle/${encryption[0]}`);
+    // The welcome screen is drawn before the backend and the stores start: nothing fetched by its
+    // first paint holds the local database's library or the validator of the shared shapes.
+    const beforePaint = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      return performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= paint).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'));
+    });
+    expect(beforePaint.length).toBeGreaterThan(0);
+    const holding = (marker: string) => fs.readdirSync(path.join(appDist, 'bundle')).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(appDist, 'bundle', f), 'utf8').includes(marker)).map((f) => `/bundle/${f}`);
+    for (const marker of ['DexieError', 'ZodError']) {
+      const chunks = holding(marker);
+      expect(chunks.length).toBeGreaterThan(0);
+      expect(beforePaint.filter((p) => chunks.includes(p))).toEqual([]);
+      // Started behind the welcome screen, not on the first use.
+      expect(welcomeScripts.filter((p) => chunks.includes(p)).length).toBeGreaterThan(0);
+    }
     await page.getByRole('button', { name: 'Agree and continue' }).click();
     const field = page.getByLabel('Phone number');
     await field.pressSequentially('9876543210');

@@ -1,4 +1,5 @@
-import { isWireTimestamp, type WireTimestamp } from '@zinvo/protocol';
+// The plain guard, not the whole protocol: its schemas are built where they are used.
+import { isWireTimestamp, type WireTimestamp } from '@zinvo/protocol/wire_value';
 import { wallClockMicros } from './wall_clock';
 
 /**

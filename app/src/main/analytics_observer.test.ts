@@ -37,3 +37,30 @@ describe('AnalyticsNavigationObserver', () => {
     expect(analytics.screenViews).toEqual(expected);
   });
 });
+
+describe('AnalyticsNavigationObserver put on a stack late', () => {
+  it.each<[string, (nav: Navigator) => void, string[]]>([
+    ['logs the page on top', (n) => (void n.push(page('/')), void n.push(page('login'))), ['login']],
+    ['logs the page under an open dialog', (n) => (void n.push(page('/')), void n.push(dialogRoute(() => null, { name: 'confirm' }))), ['/']],
+    ['logs nothing on an empty stack', () => {}, []],
+  ])('%s', (_label, arrange, expected) => {
+    const analytics = new FakeAnalytics();
+    const nav = new Navigator();
+    arrange(nav);
+    const observer = new AnalyticsNavigationObserver(analytics);
+    nav.addObserver(observer);
+    observer.attachedOver(nav.routes);
+    expect(analytics.screenViews).toEqual(expected);
+  });
+
+  it('does not log a page again that it logged itself (a view effect run twice)', () => {
+    const analytics = new FakeAnalytics();
+    const nav = new Navigator();
+    const observer = new AnalyticsNavigationObserver(analytics);
+    nav.addObserver(observer);
+    observer.attachedOver(nav.routes);
+    nav.initialize(page('/'));
+    observer.attachedOver(nav.routes);
+    expect(analytics.screenViews).toEqual(['/']);
+  });
+});

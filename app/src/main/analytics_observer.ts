@@ -6,7 +6,15 @@ import type { NavigatorObserver, Route } from '../navigation';
  * closing over a page do not count as a new screen; unnamed pages are not logged.
  */
 export class AnalyticsNavigationObserver implements NavigatorObserver {
+  private lastLogged: Route | null = null;
+
   constructor(private readonly analytics: AnalyticsPort) {}
+
+  /** Put on a stack that already has pages: the one on top is logged, unless this observer already did. */
+  attachedOver(routes: readonly Route[]): void {
+    const top = routes.findLast((r) => r.kind === 'page');
+    if (top && top !== this.lastLogged) this.log(top);
+  }
 
   didPush(route: Route): void {
     if (route.kind === 'page') this.log(route);
@@ -21,6 +29,7 @@ export class AnalyticsNavigationObserver implements NavigatorObserver {
   }
 
   private log(route: Route): void {
+    this.lastLogged = route;
     if (route.name === undefined) return;
     this.analytics.logScreenView(route.name).catch(() => {});
   }

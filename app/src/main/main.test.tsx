@@ -12,6 +12,8 @@ import { SharedPref } from '../shared/utils/shared_pref';
 import { main, type Started } from './main';
 import type { StartupStores } from './startup_stores';
 import { LocalDb } from '../shared/repositories/local_db';
+import { holdScreensUntil } from '../navigation';
+import { fireEvent } from '@testing-library/react';
 
 /** Notes every start-up step in the order it ran. */
 class LoggingFactory extends FakeBackendFactory {
@@ -39,9 +41,10 @@ class LoggingFactory extends FakeBackendFactory {
 
 let databases = 0;
 
-function loggingStores(log: string[], failing?: keyof StartupStores): StartupStores {
+function loggingStores(log: string[], failing?: keyof StartupStores, held?: Promise<void>): StartupStores {
   const step = (name: keyof StartupStores, run?: () => Promise<void>) => async () => {
     log.push(name);
+    if (name === 'localDb') await held;
     if (name === failing) throw new Error(`${name} failed`);
     await run?.();
   };
@@ -61,11 +64,12 @@ const storedUser = new User({ id: 'u1', name: 'Asha', avatarUrl: '', phone: new 
 let started: Started | null = null;
 let element: HTMLElement;
 
-async function start(factory: LoggingFactory, failing?: keyof StartupStores): Promise<Started> {
+async function start(factory: LoggingFactory, failing?: keyof StartupStores, early?: { held?: Promise<void> }): Promise<Started> {
   element = document.createElement('div');
   document.body.append(element);
   const container = new ProviderContainer([overrideWithValue(appearanceProvider, new FakeAppearance())]);
-  started = await act(() => main(factory, { element, container, stores: loggingStores(factory.log, failing) }));
+  const stores = loggingStores(factory.log, failing, early?.held);
+  started = await act(() => main(factory, { element, container, stores, firstScreenEarly: early !== undefined }));
   return started;
 }
 
@@ -79,6 +83,7 @@ afterEach(async () => {
   element?.remove();
   localStorage.clear();
   await LocalDb.closeForTesting();
+  holdScreensUntil(Promise.resolve());
 });
 
 describe('main', () => {
@@ -184,6 +189,65 @@ describe('Zinvo root view', () => {
     const shown = screen.getByText('OOPS!').parentElement!.textContent!;
     expect(shown).toContain(String((crashes.nonFatal[0]!.error as Error).message));
     expect(crashes.fatal).toHaveLength(0);
+    quiet.mockRestore();
+  });
+});
+
+describe('main with the first screen early (nobody signed in on the phone)', () => {
+  it('draws the welcome screen before the backend and the database start, then starts them and logs the screen', async () => {
+    const factory = new LoggingFactory();
+    let open = () => {};
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const { started: done } = await start(factory, undefined, { held });
+    // Drawn with only the preferences open.
+    expect(screen.getByText('Welcome to Zinvo')).toBeTruthy();
+    expect(factory.log).toEqual(['sharedPref']);
+
+    await waitFor(() => expect(factory.log).toContain('localDb'));
+    expect(factory.log).toEqual(['sharedPref', 'initializeApp zinv', 'attestation', 'crash collection on', 'analytics collection on', 'localDb']);
+    await act(async () => {
+      open();
+      await done;
+    });
+    expect(factory.log.at(-1)).toBe('deviceStorage');
+    // The welcome screen came before analytics was there, and is logged once it is.
+    expect(factory.defaultFake().analytics.screenViews).toEqual(['/']);
+    fireEvent.click(screen.getByText('Agree and continue'));
+    expect(await screen.findByText('Enter your phone number')).toBeTruthy();
+  });
+
+  it('follows the account once started', async () => {
+    const factory = new LoggingFactory();
+    const { started: done } = await start(factory, undefined, {});
+    await act(() => done);
+    SharedPref.instance.setString('user', JSON.stringify(storedUser.toMap()));
+    act(() => void factory.defaultFake().auth.signInAs('+919123456789', 'u1'));
+    expect(await screen.findByText('CHATS')).toBeTruthy();
+  });
+
+  it('keeps an error thrown before the reporter started, and reports it as fatal once it has', async () => {
+    const factory = new LoggingFactory();
+    let open = () => {};
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const { started: done } = await start(factory, undefined, { held });
+    const event = new ErrorEvent('error', { error: new Error('early'), message: 'early', cancelable: true });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    await act(async () => {
+      open();
+      await done;
+    });
+    await waitFor(() => expect(factory.defaultFake().crashReporting.fatal.map((r) => String(r.error))).toEqual(['Error: early']));
+  });
+
+  it('shows the error page in place of the welcome screen when the database fails to open', async () => {
+    const factory = new LoggingFactory();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { started: done } = await start(factory, 'localDb', {});
+    await act(() => done.catch(() => {}));
+    await expect(done).rejects.toThrow('localDb failed');
+    expect(await screen.findByText('OOPS!')).toBeTruthy();
+    expect(screen.queryByText('Welcome to Zinvo')).toBeNull();
     quiet.mockRestore();
   });
 });

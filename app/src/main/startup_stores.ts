@@ -1,7 +1,5 @@
 import type { ProviderContainer } from '../registry';
-import { LocalDb } from '../shared/repositories/local_db';
 import { SharedPref } from '../shared/utils/shared_pref';
-import { DeviceStorage } from '../shared/utils/storage_paths';
 
 /** The three on-device stores, opened in this order: later steps read the current user from the preferences. */
 export interface StartupStores {
@@ -10,8 +8,18 @@ export interface StartupStores {
   deviceStorage(): Promise<void>;
 }
 
+// The database and the media folder are code of their own: a first screen drawn early needs neither.
+const localDbCode = () => import('../shared/repositories/local_db');
+const deviceStorageCode = () => import('../shared/utils/storage_paths');
+
+/** Starts fetching the stores' code, for a start-up that opens them before the first screen. */
+export function preloadStoreCode(): void {
+  void localDbCode().catch(() => {});
+  void deviceStorageCode().catch(() => {});
+}
+
 export const deviceStores: StartupStores = {
   sharedPref: () => SharedPref.init(),
-  localDb: (container) => LocalDb.init(container),
-  deviceStorage: () => DeviceStorage.init(),
+  localDb: async (container) => (await localDbCode()).LocalDb.init(container),
+  deviceStorage: async () => (await deviceStorageCode()).DeviceStorage.init(),
 };

@@ -8,3 +8,4 @@ export * from './hooks';
 export * from './build_error_boundary';
 export * from './route_dialog';
 export * from './lazy_screen';
+export * from './screens_held';

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyBuild, lazyScreen } from './lazy_screen';
+import { holdScreensUntil } from './screens_held';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { dialogRoute, pageRoute } from './route';
@@ -63,5 +64,28 @@ describe('lazily loaded screens', () => {
     expect(loader.calls).toHaveLength(2);
     await act(async () => loader.calls[1]!.resolve(Counter));
     expect(screen.getByText('contacts 0')).toBeTruthy();
+  });
+});
+
+describe('lazily loaded screens held for start-up', () => {
+  afterEach(() => holdScreensUntil(Promise.resolve()));
+
+  it('draw only once start-up is done, though their code came before; a failed start fails them', async () => {
+    let started = () => {};
+    holdScreensUntil(new Promise<void>((resolve) => (started = resolve)));
+    const Login = lazyScreen(async () => Counter);
+    const nav = new Navigator();
+    nav.initialize(pageRoute(lazyBuild(Login, { label: 'login' })));
+    render(<NavigatorView navigator={nav} />);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText('login 0')).toBeNull();
+    await act(async () => started());
+    expect(screen.getByText('login 0')).toBeTruthy();
+    cleanup();
+
+    holdScreensUntil(Promise.reject(new Error('the database did not open')));
+    const Chat = lazyScreen(async () => Counter);
+    await expect(Chat.preload()).rejects.toThrow('the database did not open');
+    expect(Chat.loaded).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { screensReleased } from './screens_held';
 
 /** A screen whose code arrives with its first use (or an earlier `preload`). */
 export interface LazyScreen<P extends object> {
@@ -22,8 +23,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let component: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (loaded) => (component = loaded),
+    // The code is fetched at once; the screen is handed out only once start-up lets it draw.
+    (loading ??= Promise.all([load(), screensReleased()]).then(
+      ([loaded]) => (component = loaded),
       (error: unknown) => {
         loading = undefined;
         throw error;
