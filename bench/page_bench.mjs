@@ -13,8 +13,8 @@ export function numberArg(name, fallback) {
   return a ? Number(a.slice(name.length + 3)) : fallback;
 }
 
-/** Builds the bench page in `root` into a fresh scratch folder and returns that folder. */
-export async function buildBenchPage(root, { name, publicDir } = {}) {
+/** Builds the bench page in `root` into a fresh scratch folder and returns that folder; `minify: false` keeps names for profiles. */
+export async function buildBenchPage(root, { name, publicDir, minify = true } = {}) {
   const out = await mkdtemp(join(tmpdir(), `zinvo-${name ?? 'bench'}-`));
   await build({
     root,
@@ -22,7 +22,7 @@ export async function buildBenchPage(root, { name, publicDir } = {}) {
     ...(publicDir ? { publicDir } : {}),
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, reportCompressedSize: false },
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000, reportCompressedSize: false, minify },
   });
   return out;
 }

@@ -241,6 +241,8 @@ async function measureScroll(p: BenchParams) {
   let seconds = 0;
   // Paging in must keep the rows on screen in place: a jump back towards the newest end is a fault.
   let jumpsBack = 0;
+  const phase = (window as unknown as { benchPhase?: (name: string) => Promise<void> }).benchPhase;
+  await phase?.('scroll-start');
   const { longTasks } = await withLongTasks(async () => {
     let last = await frame();
     const t0 = performance.now();
@@ -255,6 +257,7 @@ async function measureScroll(p: BenchParams) {
     }
     seconds = (performance.now() - t0) / 1000;
   });
+  await phase?.('scroll-end');
   nav.pop();
   await whenGone('[data-testid="chat-scroller"]');
   return {

@@ -3,7 +3,10 @@
 // fixed cost of the screen), and frame times and long tasks while scrolling the largest through
 // 2,000 messages, which pages older ones in.
 // --cpu=4 slows the page's CPU as a phone would be; --scroll=N scrolls through N messages.
-// Usage: node bench/chat_open/run.mjs [--quick] [--sizes=10000,100000,500000] [--scroll=2000] [--cpu=1]
+// --profile=FILE writes a CPU profile of the scroll, from an unminified build; --trace=FILE a Chrome
+// trace of it (style, layout, paint and tasks); both open in DevTools' Performance panel.
+// Usage: node bench/chat_open/run.mjs [--quick] [--sizes=10000,100000,500000] [--scroll=2000] [--cpu=1] [--profile=FILE] [--trace=FILE]
+import { writeFile } from 'node:fs/promises';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../chromium.mjs';
@@ -14,11 +17,27 @@ const quick = process.argv.includes('--quick');
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const bigChats = sizesArg ? sizesArg.slice(8).split(',').map(Number) : quick ? [10_000] : [10_000, 100_000];
 const cpu = numberArg('cpu', 1);
+const profileFile = process.argv.find((a) => a.startsWith('--profile='))?.slice(10);
+const traceFile = process.argv.find((a) => a.startsWith('--trace='))?.slice(8);
 const params = { bigChats, smallChat: 10, opens: quick ? 5 : 15, scrollMessages: numberArg('scroll', quick ? 500 : 2_000), scrollStepPx: 120 };
 
-const out = await buildBenchPage(here, { name: 'chat-open', publicDir: join(here, '../../app/public') });
+const out = await buildBenchPage(here, { name: 'chat-open', publicDir: join(here, '../../app/public'), minify: !profileFile });
 const server = await serveBenchPage(out);
 const url = server.url;
+
+async function stopTracing(cdp) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  return text;
+}
 
 const browser = await launchChromium();
 try {
@@ -26,9 +45,30 @@ try {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
   if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log('>', m.text()));
+  const cdp = await context.newCDPSession(page);
+  if (profileFile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
+  if (profileFile || traceFile) {
+    // The page marks the scroll's start and end; only that stretch is recorded.
+    await page.exposeFunction('benchPhase', async (phase) => {
+      if (phase === 'scroll-start') {
+        if (profileFile) await cdp.send('Profiler.start');
+        const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
+        // TRACE_SELECTORS=1 adds the time spent matching each CSS selector.
+        if (process.env.TRACE_SELECTORS) categories.push('disabled-by-default-blink.debug');
+        if (traceFile) await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
+      }
+      if (phase === 'scroll-end') {
+        if (profileFile) await writeFile(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+        if (traceFile) await writeFile(traceFile, await stopTracing(cdp));
+      }
+    });
+  }
   await page.goto(url);
   await page.waitForFunction(() => typeof window.runBench === 'function');
-  if (cpu !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const r = await page.evaluate((p) => window.runBench(p), params);
   const f = (x) => x.toFixed(1);
   const st = (x) => `median ${f(x.medianMs)} ms, p95 ${f(x.p95Ms)} ms, max ${f(x.maxMs)} ms`;
@@ -44,6 +84,8 @@ try {
   console.log(`scroll the ${s.chatSize}-message chat from message #${s.from} to #${s.to} (${s.from - s.to} messages), ${params.scrollStepPx} px a frame, ${s.frames} frames in ${f(s.seconds)} s`);
   console.log(`    frame time ${st(s.frame)}, ${s.framesOver33} frames over 33 ms; jumps back towards the newest end: ${s.jumpsBack}`);
   console.log(`    long tasks: ${s.longTasks}, longest ${f(s.longTaskMaxMs)} ms (goal: none over 50 ms)`);
+  if (profileFile) console.log(`CPU profile of the scroll: ${profileFile}`);
+  if (traceFile) console.log(`trace of the scroll: ${traceFile}`);
 } finally {
   await browser.close();
   await server.close();

@@ -172,7 +172,9 @@ describe('opening and leaving', () => {
     const scroller = screen.getByTestId('chat-scroller');
     await vi.waitFor(() => {
       const row = screen.getByTestId('unread-banner').closest<HTMLElement>('[data-index]')!;
-      const top = Number(/translateY\((\d+(?:\.\d+)?)px\)/.exec(row.style.transform)![1]);
+      // Rows are placed by their distance from the content's bottom.
+      const fromBottom = Number(/translateY\((-?\d+(?:\.\d+)?)px\)/.exec(row.style.transform)![1]);
+      const top = parseFloat(row.parentElement!.style.height) + fromBottom - row.offsetHeight;
       expect(top).toBeGreaterThanOrEqual(scroller.scrollTop);
       expect(top + 40).toBeLessThanOrEqual(scroller.scrollTop + 800);
     });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { Message } from '../../../shared/models/message';
 import { ChatDate } from './chat_date';
 import { buildChatRows, bannerKey, type ChatRow } from './chat_rows';
@@ -9,6 +9,7 @@ import { ChatScrollController } from './chat_scroll_controller';
 import { EncryptionNote } from './encryption_note';
 import { initialTracking, trackList, type ListScroll } from './list_tracking';
 import { MessageEntry } from './message_entry';
+import { placeRowsFromBottom } from './rows_from_bottom';
 import { ScrollButton } from './scroll_button';
 import { UnreadMessagesBanner } from './unread_messages_banner';
 
@@ -91,7 +92,22 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
     },
     [messageWindow],
   );
-  const virtualizer = useVirtualizer({
+  const content = useRef<HTMLDivElement | null>(null);
+  const placed = useRef(new WeakMap<HTMLElement, number>());
+  const followedSize = useRef(-1);
+  const placeRows = useCallback(
+    (v: Virtualizer<HTMLDivElement, HTMLElement>) => {
+      const total = v.getTotalSize();
+      placeRowsFromBottom(content.current, total, v.getVirtualItems().map((item) => ({ end: item.end, element: v.elementsCache.get(item.key) })), placed.current);
+      // Rows measured without a render change the height too: resting at the newest end follows it.
+      if (total !== followedSize.current) {
+        followedSize.current = total;
+        scroll.contentResized();
+      }
+    },
+    [scroll],
+  );
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
     count: rows.length,
     getScrollElement: () => scrollElement.current,
     estimateSize: (i) => estimates[rows[i]!.kind],
@@ -99,9 +115,14 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
     overscan: 8,
     // Rows paged in above keep the rows on screen where they were, already in the render that adds them.
     anchorTo: 'end',
-    onChange: (v) => pageInWhenNearTop(v.getVirtualItems()[0]?.index),
+    // A scroll that brings no row in or out renders nothing. The library would place the rows by
+    // their distance from the top through `containerRef`, which is left out: placeRows does it from the bottom.
+    directDomUpdates: true,
+    onChange: (v) => {
+      placeRows(v);
+      pageInWhenNearTop(v.getVirtualItems()[0]?.index);
+    },
   });
-  const totalSize = virtualizer.getTotalSize();
 
   useLayoutEffect(() => {
     if (!received) return;
@@ -120,7 +141,7 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
     received.first = false;
   }, [received, rows, scroll, virtualizer]);
 
-  useLayoutEffect(() => scroll.contentResized(), [scroll, totalSize]);
+  useLayoutEffect(() => placeRows(virtualizer));
   // A window shorter than the screen, or one that just landed near its top, asks for more at once.
   useEffect(() => {
     if (received) pageInWhenNearTop(virtualizer.getVirtualItems()[0]?.index);
@@ -142,9 +163,9 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box ref={attach} data-testid="chat-scroller" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
-        <Box sx={{ position: 'relative', width: '100%' }} style={{ height: totalSize }}>
+        <Box ref={content} sx={{ position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((item) => (
-            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', bottom: 0, left: 0, width: '100%' }}>
               <RowView row={rows[item.index]!} />
             </div>
           ))}
