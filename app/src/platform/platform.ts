@@ -5,10 +5,10 @@ import type { FileSystemPort } from './ports/file_system';
 import type { MediaPort } from './ports/media';
 import type { PermissionsPort } from './ports/permissions';
 import type { PhotoLibraryPort } from './ports/photo_library';
+import { replaceAppearance, webAppearance } from './appearance_provider';
 import { BrowserPermissions } from './web/browser_permissions';
 import { ElementMedia } from './web/element_media';
 import { FetchConnectivity } from './web/fetch_connectivity';
-import { MediaQueryAppearance } from './web/media_query_appearance';
 import { OpfsFileSystem } from './web/opfs_file_system';
 import { WebPhotoLibrary } from './web/web_photo_library';
 import { WebCamera } from './web/web_camera';
@@ -27,7 +27,7 @@ export interface Platform {
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const webFactories: Factories = {
-  appearance: () => new MediaQueryAppearance(),
+  appearance: webAppearance,
   fileSystem: () => new OpfsFileSystem(),
   permissions: () => new BrowserPermissions(),
   connectivity: () => new FetchConnectivity(),
@@ -75,4 +75,5 @@ export function defaultPlatform(): Platform {
 /** A test replaces some facilities with fakes; `{}` restores the web adapters. */
 export function setDefaultPlatform(replacements: Partial<Platform>): void {
   overrides = { ...replacements };
+  replaceAppearance(replacements.appearance);
 }

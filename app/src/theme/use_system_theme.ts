@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { useProvider } from '../registry';
-import { appearanceProvider } from '../platform/platform_providers';
+import { appearanceProvider } from '../platform/appearance_provider';
 import { darkThemeProvider, lightThemeProvider } from './theme_providers';
 
 /** The system's dark setting, followed live. */
