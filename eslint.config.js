@@ -35,6 +35,7 @@ const adapterImporters = [
   `${app}/platform/platform.ts`,
   `${app}/platform/system_providers.ts`,
   `${app}/platform/address_book_provider.ts`,
+  `${app}/platform/appearance_provider.ts`,
   `${app}/platform/audio_recorder_provider.ts`,
   `${app}/platform/app_lifecycle_provider.ts`,
   `${app}/platform/keyboard_provider.ts`,
