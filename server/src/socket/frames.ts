@@ -1,4 +1,5 @@
 import { clientFrameSchema, MAX_BATCH_QUERIES, type ClientFrame, type ErrorCode } from '@zinvo/protocol';
+import { acceptHotFrame } from './hot-frames.js';
 
 export type ParsedFrame = { ok: true; frame: ClientFrame } | { ok: false; id: number | null; code: ErrorCode; message: string };
 
@@ -26,6 +27,8 @@ export function parseClientFrame(text: string, options: { authOnly?: boolean } =
   if (Array.isArray(queries) && queries.length > MAX_BATCH_QUERIES) {
     return { ok: false, id, code: 'invalid-argument', message: `A batch may hold at most ${MAX_BATCH_QUERIES} lookups.` };
   }
+  const hot = acceptHotFrame(value);
+  if (hot) return { ok: true, frame: hot };
   try {
     const r = clientFrameSchema.safeParse(value);
     if (r.success) return { ok: true, frame: r.data };
