@@ -14,6 +14,11 @@ import { ownOrigin } from './own-origin.js';
 import { IdempotencyStore } from '../idempotency/idempotency-store.js';
 import { idempotencyMigrations } from '../idempotency/migrations.js';
 import { serveBuiltApp } from './built-app.js';
+import { CheckpointThread } from '../db/checkpoint-thread.js';
+
+const CHECKPOINT_INTERVAL_MS = 100;
+/** 64 MiB of 4 KiB pages: past this, writers wait once while the log is emptied. */
+const MAX_LOG_PAGES = 16_384;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -36,7 +41,8 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
   const modules = options.modules ?? serverModules;
   // Idempotency keys belong to every write and call, whichever modules serve them.
   const migrations = [...idempotencyMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
-  const db: Db = openDatabase(settings.dataDir, migrations, { cacheMb: settings.sqliteCacheMb });
+  // With the store thread, checkpoints run on a thread of their own too, and no commit waits for one.
+  const db: Db = openDatabase(settings.dataDir, migrations, { cacheMb: settings.sqliteCacheMb, autoCheckpoint: !settings.storeThread });
   const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir, 'token-secret');
   const ctx: ServerContext = {
     settings,
@@ -88,6 +94,8 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
     appCheckEnforced: settings.appCheckEnforced,
   }));
 
+  const checkpoints = settings.storeThread ? new CheckpointThread({ file: db.name, intervalMs: CHECKPOINT_INTERVAL_MS, maxLogPages: MAX_LOG_PAGES }, ctx.log) : null;
+
   const hub = createSocketHub(app, ctx);
   for (const m of modules) await m.register(app, ctx, hub);
 
@@ -99,6 +107,7 @@ export async function buildApp(settings: Settings, options: { modules?: readonly
     async close() {
       for (const m of modules) await m.close?.();
       await app.close();
+      await checkpoints?.close();
       db.close();
     },
   };

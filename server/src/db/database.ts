@@ -20,6 +20,8 @@ export interface Migration {
 export interface DatabaseOptions {
   /** Page cache in MiB: the pages of the indexes that writes touch stay in memory as the store grows. */
   cacheMb?: number;
+  /** False where a checkpoint thread copies the log back (`CheckpointThread`): no commit then waits for a checkpoint. */
+  autoCheckpoint?: boolean;
 }
 
 export function openDatabase(dataDir: string, migrations: readonly Migration[], options: DatabaseOptions = {}): Db {
@@ -58,6 +60,7 @@ function configure(db: Db, options: DatabaseOptions): void {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma(`cache_size = ${-Math.round((options.cacheMb ?? 64) * 1024)}`);
+  if (options.autoCheckpoint === false) db.pragma('wal_autocheckpoint = 0');
 }
 
 /**

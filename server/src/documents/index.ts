@@ -48,7 +48,14 @@ export const documentsModule: ServerModule = {
     const { settings } = ctx;
     const queue: StoreWrites = settings.storeThread
       ? new ThreadWrites(
-          { file: ctx.db.name, cacheMb: settings.sqliteCacheMb, idempotencyTtlMs: settings.idempotencyTtlSeconds * 1000, maxInboxMessageBytes: settings.maxInboxMessageBytes },
+          {
+            file: ctx.db.name,
+            cacheMb: settings.sqliteCacheMb,
+            idempotencyTtlMs: settings.idempotencyTtlSeconds * 1000,
+            maxInboxMessageBytes: settings.maxInboxMessageBytes,
+            // The server runs a checkpoint thread beside the store thread.
+            autoCheckpoint: false,
+          },
           ctx.log,
         )
       : new InlineWrites(ctx.db, store, ctx.idempotency, ctx.log, settings.maxInboxMessageBytes);

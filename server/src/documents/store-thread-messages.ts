@@ -5,6 +5,8 @@ export interface StoreThreadOptions {
   cacheMb: number;
   idempotencyTtlMs: number;
   maxInboxMessageBytes: number;
+  /** False when a checkpoint thread runs beside this one (`CheckpointThread`). */
+  autoCheckpoint: boolean;
 }
 
 export type ToStoreThread = { t: 'jobs'; jobs: WriteJob[] } | { t: 'close' };

@@ -6,7 +6,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Logger } from '../core/context.js';
 import { openConnection } from '../db/database.js';
-import { WalSync } from '../db/wal-sync.js';
+import { WalSync, type Durability } from '../db/wal-sync.js';
+import { LogRestart } from '../db/log-restart.js';
 import { IdempotencyStore } from '../idempotency/idempotency-store.js';
 import { CommitClock } from './commit-clock.js';
 import { CommitQueue } from './commit-queue.js';
@@ -25,9 +26,19 @@ const log: Logger = {
   error: (message) => post({ t: 'log', level: 'error', message }),
 };
 
-const db = openConnection(options.file, { cacheMb: options.cacheMb });
+/** How often the log is started over under writes without a pause; the checkpoint thread copies it every 100 ms. */
+const LOG_RESTART_MS = 200;
+const db = openConnection(options.file, { cacheMb: options.cacheMb, autoCheckpoint: options.autoCheckpoint });
 const store = new DocumentStore(db);
-const durability = new WalSync(db);
+const wal = new WalSync(db);
+const restart = options.autoCheckpoint ? null : new LogRestart(db, LOG_RESTART_MS);
+const durability: Durability = {
+  relaxed: (transaction) => {
+    restart?.beforeTransaction();
+    return wal.relaxed(transaction);
+  },
+  whenDurable: (done) => wal.whenDurable(done),
+};
 const queue = new CommitQueue(store, () => {}, log, { durability });
 const runner = new WriteRunner(store, new IdempotencyStore(db, options.idempotencyTtlMs), new CommitClock(), options.maxInboxMessageBytes);
 
@@ -63,7 +74,7 @@ port.on('message', (message: ToStoreThread) => {
   }
   void tail.then(() => {
     if (scheduled) flushAnswers();
-    durability.close();
+    wal.close();
     db.close();
     port.close();
   });

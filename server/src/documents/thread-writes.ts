@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { ZinvoError } from '@zinvo/protocol';
 import type { Logger } from '../core/context.js';
+import { startWorker } from '../core/worker-entry.js';
 import type { StoreWrites } from './store-writes.js';
 import type { FromStoreThread, StoreThreadOptions, ToStoreThread } from './store-thread-messages.js';
 import { fromWireError, type WriteDone, type WriteJob } from './write-job.js';
@@ -126,16 +125,6 @@ export class ThreadWrites implements StoreWrites {
   }
 }
 
-/**
- * The built server runs `store-worker.js` beside its bundle; from the sources (tests, benchmarks)
- * the thread compiles `store-worker.ts` on load as the rest of the sources are.
- */
 export function spawnStoreThread(options: StoreThreadOptions): Worker {
-  const fromSources = import.meta.url.endsWith('.ts');
-  const entry = new URL(fromSources ? './store-worker.ts' : './store-worker.js', import.meta.url);
-  if (!fromSources) return new Worker(entry, { workerData: options });
-  // require.resolve names the CommonJS build; its ES module build lies beside it.
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const boot = `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(entry.href)}); })`;
-  return new Worker(boot, { eval: true, workerData: options });
+  return startWorker(import.meta.url, 'store-worker', options);
 }

@@ -21,7 +21,7 @@ describe('document writes on their own thread', () => {
   const errors: string[] = [];
   const workers: Worker[] = [];
   const writes = new ThreadWrites(
-    { file: db.name, cacheMb: 8, idempotencyTtlMs: 60_000, maxInboxMessageBytes: 64 * 1024 },
+    { file: db.name, cacheMb: 8, idempotencyTtlMs: 60_000, maxInboxMessageBytes: 64 * 1024, autoCheckpoint: true },
     { info() {}, warn() {}, error: (m) => errors.push(m) },
     (options) => {
       const w = spawnStoreThread(options);
