@@ -23,12 +23,24 @@ export class WalSync implements Durability {
   private inode = 0;
   private syncing = false;
   private waiting: ((err: Error | null) => void)[] = [];
+  private readonly switches: boolean;
 
-  constructor(private readonly db: Db) {
+  /**
+   * `ownConnection`: nothing but relaxed transactions run on `db` (the store thread's), so it stays
+   * NORMAL instead of being switched for each commit, which cost a tenth of that thread's time.
+   */
+  constructor(
+    private readonly db: Db,
+    options: { ownConnection?: boolean } = {},
+  ) {
     this.walPath = `${db.name}-wal`;
+    this.switches = !options.ownConnection;
+    if (options.ownConnection) db.pragma('synchronous = NORMAL');
   }
 
   relaxed<T>(transaction: () => T): T {
+    if (!this.switches) return transaction();
+    // A pragma takes effect when prepared, so it cannot be kept as a prepared statement.
     this.db.pragma('synchronous = NORMAL');
     try {
       return transaction();

@@ -53,6 +53,7 @@ export class DocumentStore {
   private readonly inbox: InboxTable;
   private sequence: number;
   private savepointRun: ((fn: () => unknown) => unknown) | undefined;
+  private transactionRun: ((fn: () => unknown) => unknown) | undefined;
 
   constructor(private readonly db: Db) {
     this.inbox = new InboxTable(db);
@@ -148,11 +149,13 @@ export class DocumentStore {
 
   /** Runs writes in one transaction; the sequence is stored with them. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(() => {
-      const result = fn();
+    // Made once, not for every commit.
+    this.transactionRun ??= this.db.transaction((f: () => unknown) => {
+      const result = f();
       this.seqStmt.run(this.sequence);
       return result;
-    })();
+    });
+    return this.transactionRun(fn) as T;
   }
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/database.js';
+import { openConnection, openDatabase } from '../../src/db/database.js';
 import { WalSync } from '../../src/db/wal-sync.js';
 
 describe('write-ahead log sync', () => {
@@ -28,8 +28,19 @@ describe('write-ahead log sync', () => {
     expect(answers).toEqual([null, null, null]);
   });
 
+  it('leaves a connection of its own NORMAL, and its commits are reported durable too', async () => {
+    const own = openConnection(db.name);
+    const ownWal = new WalSync(own, { ownConnection: true });
+    ownWal.relaxed(() => own.prepare('INSERT INTO t VALUES (2)').run());
+    expect(own.pragma('synchronous', { simple: true })).toBe(1);
+    await expect(new Promise((resolve) => ownWal.whenDurable(resolve))).resolves.toBeNull();
+    expect(db.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 2 });
+    ownWal.close();
+    own.close();
+  });
+
   it('reports a log it cannot sync as an error', async () => {
-    const broken = new WalSync({ name: path.join(dir, 'missing.sqlite'), pragma: () => undefined } as unknown as typeof db);
+    const broken = new WalSync({ name: path.join(dir, 'missing.sqlite'), pragma: () => undefined } as unknown as typeof db, { ownConnection: true });
     const err = await new Promise((resolve) => broken.whenDurable(resolve));
     expect(err).toMatchObject({ code: 'ENOENT' });
   });
