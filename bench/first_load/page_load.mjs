@@ -1,17 +1,18 @@
 // One page load in real Chromium, measured from the outside: the app is not changed for it.
 // Ready = the first animation frame after the welcome screen's "Agree and continue" button is in
-// the page; blocking time = the part of every long task over 50 ms until then.
+// the page (for a signed-in phone: the home screen's "CHATS" tab); blocking time = the part of
+// every long task over 50 ms until then.
 
 /** Lighthouse's "slow 4G" as DevTools applies it (latency and throughput already scaled). */
 export const slow4g = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 
-const readyProbe = () => {
+const readyProbe = (readyText) => {
   const probe = { ready: undefined, longTasks: [] };
   Object.defineProperty(window, '__firstLoad', { value: probe });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const shown = () => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Agree and continue'));
+  const shown = () => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(readyText));
   const observer = new MutationObserver(() => {
     if (!shown()) return;
     observer.disconnect();
@@ -20,9 +21,9 @@ const readyProbe = () => {
   observer.observe(document, { childList: true, subtree: true });
 };
 
-export async function newPhone(browser, { serviceWorkers = 'allow' } = {}) {
+export async function newPhone(browser, { serviceWorkers = 'allow', readyText = 'Agree and continue' } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers });
-  await context.addInitScript(readyProbe);
+  await context.addInitScript(readyProbe, readyText);
   return context;
 }
 

@@ -1,8 +1,10 @@
 // The first load of the built app from the real server: initial JS (raw, gzip, brotli), bytes on
 // the wire, time to the welcome screen at 4x CPU slowdown on loopback and on slow 4G, the second
 // load through the installed service worker and through the HTTP cache alone, and Lighthouse's
-// mobile performance score. A one-line page under the same throttling is the floor in the same run.
-// Usage: node bench/first_load/run.mjs [--quick] [--no-build]
+// mobile performance score, and the reload of a signed-in phone to its chats list (its stores open
+// before the first screen). A one-line page under the same throttling is the floor in the same run.
+// --app-dir=DIR measures another build (an older one, to compare) in place of app/dist.
+// Usage: node bench/first_load/run.mjs [--quick] [--no-build] [--app-dir=DIR]
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,14 +13,17 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { launchChromium } from '../chromium.mjs';
 import { lighthouseMobile } from './lighthouse_run.mjs';
 import { awaitInstalledWorker, loadOnce, newPhone, slow4g } from './page_load.mjs';
+import { signedInStorage } from './signed_in.mjs';
 import { startBlankPage, startZinvo } from './zinvo_server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const quick = process.argv.includes('--quick');
 const runs = quick ? 3 : 7;
 const lighthouseRuns = quick ? 1 : 3;
+const appDirArg = process.argv.find((a) => a.startsWith('--app-dir='))?.slice(10);
+const appDir = appDirArg ? path.resolve(appDirArg) : path.join(root, 'app/dist');
 
-if (!process.argv.includes('--no-build')) {
+if (!appDirArg && !process.argv.includes('--no-build')) {
   const r = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) process.exit(1);
 }
@@ -31,7 +36,7 @@ const median = (xs) => quantile(xs, 0.5);
 function compressedSizes(paths) {
   let raw = 0, gzip = 0, brotli = 0;
   for (const p of paths) {
-    const body = readFileSync(path.join(root, 'app/dist', p));
+    const body = readFileSync(path.join(appDir, p));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
     brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
@@ -48,7 +53,7 @@ function summary(label, samples, floor, floorLabel = 'the one-line page') {
   console.log(`    on the wire before ready: ${kb(median(samples.map((s) => s.wireBytes)))} in ${median(samples.map((s) => s.requests))} responses, JS ${kb(median(samples.map((s) => s.jsWireBytes)))} (${samples[0].encodings.join(', ')}); from the service worker: ${median(samples.map((s) => s.fromServiceWorker))}`);
 }
 
-const [zinvo, blank] = await Promise.all([startZinvo(root), startBlankPage()]);
+const [zinvo, blank] = await Promise.all([startZinvo(root, appDir), startBlankPage()]);
 const browser = await launchChromium();
 const url = zinvo.origin + '/';
 try {
@@ -114,6 +119,28 @@ try {
     }
     summary(`second load through the HTTP cache (no worker), 4x CPU, ${label}`, viaCache, median(cacheFirsts.map((f) => f.readyMs)), 'its first load');
   }
+
+  // A signed-in phone reloads onto its chats list through the installed worker: the backend and the
+  // local store start before its first screen.
+  const signedIn = [];
+  for (let i = 0; i < Math.max(3, Math.ceil(runs / 2)); i++) {
+    const context = await newPhone(browser, { readyText: 'CHATS' });
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.getByText('Welcome to Zinvo').waitFor();
+      await awaitInstalledWorker(page);
+      const entries = await signedInStorage(zinvo.origin, `+9198765${String(10000 + i).slice(-5)}`);
+      await page.evaluate((e) => Object.entries(e).forEach(([k, v]) => localStorage.setItem(k, v)), entries);
+      await page.close();
+      // The first signed-in load creates the local database; the second is the everyday reload.
+      await loadOnce(context, url);
+      signedIn.push(await loadOnce(context, url));
+    } finally {
+      await context.close();
+    }
+  }
+  summary('signed-in reload to the chats list through the service worker, 4x CPU, loopback', signedIn, median(loopFloor));
 } finally {
   await browser.close();
 }

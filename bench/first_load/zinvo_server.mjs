@@ -8,11 +8,11 @@ import path from 'node:path';
 
 const readyLine = /Zinvo is running at http:\/\/localhost:(\d+)/;
 
-export async function startZinvo(root) {
+export async function startZinvo(root, appDir = path.join(root, 'app/dist')) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zinvo-first-load-'));
   const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_MODE: 'development', ZINVO_DEV_ROUTES: 'true', ZINVO_LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZINVO_DATA_DIR: dataDir, ZINVO_APP_DIR: appDir, ZINVO_MODE: 'development', ZINVO_DEV_ROUTES: 'true', ZINVO_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const port = await new Promise((resolve, reject) => {
