@@ -57,8 +57,10 @@ export async function startZinvo(extraEnv: Record<string, string> = {}, prepare?
   const secret = crypto.randomBytes(32).toString('base64url');
   // ZINVO_BENCH_CPU_PROF=<folder> writes a V8 CPU profile of the server when it stops.
   const prof = process.env.ZINVO_BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.ZINVO_BENCH_CPU_PROF] : [];
+  // ZINVO_BENCH_LOOP_DELAY=1 prints the server's event-loop delay and GC pauses every 2 s.
+  const loop = process.env.ZINVO_BENCH_LOOP_DELAY ? ['--import', path.join(repoRoot, 'bench/server/loop-delay.ts')] : [];
   const child = await startProcess(
-    [...prof, '--import', 'tsx', 'server/src/main.ts'],
+    [...(process.env.ZINVO_BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? []), ...prof, '--import', 'tsx', ...loop, 'server/src/main.ts'],
     {
       PORT: '0',
       HOST: '127.0.0.1',

@@ -14,6 +14,9 @@
  *   npx tsx bench/server/relay.ts [--configs 1000@10k,5000@10k,19900@10k,1000@1M,19900@1M]
  *     [--procs 6] [--writers 24] [--window 64] [--seconds 10] [--fixed-seconds 32] [--idle-seconds 31]
  *     [--no-keys: writes without the idempotency key the app's client sends with each]
+ *     [--latency-only: idle and 2k/s only, no capacity phases; for comparing latency changes quickly]
+ * ZINVO_BENCH_LOOP_DELAY=1 prints the server's event-loop delay and GC pauses every 2 s;
+ * ZINVO_BENCH_CPU_PROF=<folder> writes its CPU profiles; ZINVO_BENCH_NODE_FLAGS adds node flags.
  * The server process may hold at most `ulimit -n` descriptors (20,000 here, about 45 of them its own):
  * 19,900 listeners, the writers and the probe are the most sockets it can hold, 19,925.
  */
@@ -35,6 +38,7 @@ const { values: opts } = parseArgs({
     'fixed-seconds': { type: 'string', default: '32' },
     'idle-seconds': { type: 'string', default: '31' },
     'no-keys': { type: 'boolean', default: false },
+    'latency-only': { type: 'boolean', default: false },
   },
 });
 const PROCS = Number(opts.procs);
@@ -43,6 +47,7 @@ const WINDOW = Number(opts.window);
 const SECONDS = Number(opts.seconds);
 const FIXED_SECONDS = Number(opts['fixed-seconds']);
 const IDLE_SECONDS = Number(opts['idle-seconds']);
+const LATENCY_ONLY = opts['latency-only'];
 const FIXED_RATE = 2000;
 /**
  * All clients come from 127.0.0.1, and each writer socket stands for many phones: the limits per
@@ -186,25 +191,25 @@ const f1 = (n: number) => n.toFixed(1);
 const line = (name: string, s: Summary) =>
   `  ${name.padEnd(8)} offered ${f0(s.sent / s.seconds).padStart(6)}/s  delivered ${f0(s.delivered / s.seconds).padStart(6)}/s  latency p50 ${f1(s.p50)} ms, p95 ${f1(s.p95)} ms, p99 ${f1(s.p99)} ms, server CPU ${f0(s.cpuPerThousand)} ms per 1k (event loop ${f0(s.loopCpuPerThousand)})`;
 
-async function runRaw(listeners: number): Promise<{ fixed: Summary; max: Summary }> {
+async function runRaw(listeners: number): Promise<{ fixed: Summary; max?: Summary }> {
   const child = await startProcess(['--import', 'tsx', 'bench/server/raw-relay-server.ts'], {}, /raw relay on port (\d+)/);
   const pool = await ClientPool.start('raw', `ws://127.0.0.1:${child.port}`, child.proc.pid!, listeners);
   await pool.phase('rate', FIXED_RATE, 3);
   const fixed = await pool.phase('rate', FIXED_RATE, SECONDS);
-  const max = await pool.phase('window', 0, SECONDS);
+  const max = LATENCY_ONLY ? undefined : await pool.phase('window', 0, SECONDS);
   pool.stop();
   await child.stop();
   return { fixed, max };
 }
 
+type ProbeFigures = ReturnType<Probe['take']>;
+
 interface ZinvoResult {
-  idle: ReturnType<Probe['take']>;
+  idle: ProbeFigures;
   fixed: Summary;
-  fixedProbe: ReturnType<Probe['take']>;
-  max: Summary;
-  maxProbe: ReturnType<Probe['take']>;
-  over: Summary;
-  overProbe: ReturnType<Probe['take']>;
+  fixedProbe: ProbeFigures;
+  /** The capacity phases, left out with --latency-only. */
+  capacity?: { max: Summary; maxProbe: ProbeFigures; over: Summary; overProbe: ProbeFigures };
 }
 
 async function runZinvo(listeners: number, stored: number): Promise<ZinvoResult> {
@@ -221,17 +226,20 @@ async function runZinvo(listeners: number, stored: number): Promise<ZinvoResult>
   const idle = probe.take();
   const fixed = await pool.phase('rate', FIXED_RATE, FIXED_SECONDS);
   const fixedProbe = probe.take();
-  const max = await pool.phase('window', 0, SECONDS);
-  const maxProbe = probe.take();
-  await sleep(1000);
-  probe.take();
-  const over = await pool.phase('rate', (2 * max.delivered) / max.seconds, SECONDS);
-  const overProbe = probe.take();
+  let capacity: ZinvoResult['capacity'];
+  if (!LATENCY_ONLY) {
+    const max = await pool.phase('window', 0, SECONDS);
+    const maxProbe = probe.take();
+    await sleep(1000);
+    probe.take();
+    const over = await pool.phase('rate', (2 * max.delivered) / max.seconds, SECONDS);
+    capacity = { max, maxProbe, over, overProbe: probe.take() };
+  }
   probe.stop();
   pool.stop();
   await server.stop();
   server.cleanup();
-  return { idle, fixed, fixedProbe, max, maxProbe, over, overProbe };
+  return { idle, fixed, fixedProbe, capacity };
 }
 
 console.log(
@@ -244,22 +252,24 @@ for (const c of configs) {
   const raw = await runRaw(c.listeners);
   console.log(`\nraw ws forwarder, ${c.listeners} listeners`);
   console.log(line('2k/s', raw.fixed));
-  console.log(line('max', raw.max));
+  if (raw.max) console.log(line('max', raw.max));
   const z = await runZinvo(c.listeners, c.stored);
-  const capacity = z.max.delivered / z.max.seconds;
-  maxByConfig.set(c.label, capacity);
-  relByConfig.set(c.label, capacity / (raw.max.delivered / raw.max.seconds));
   console.log(`\nzinvo, ${c.listeners} listeners, ${c.stored} stored documents`);
   console.log(`  idle     probe round trip p50 ${f1(z.idle.p50)} ms, p99 ${f1(z.idle.p99)} ms, max ${f1(z.idle.max)} ms (heartbeat stall goal ≤ 20 ms)`);
   console.log(`${line('2k/s', z.fixed)} (p99 goal ≤ 20 ms); probe max ${f1(z.fixedProbe.max)} ms`);
-  console.log(`${line('max', z.max)}; probe p99 ${f1(z.maxProbe.p99)} ms, max ${f1(z.maxProbe.max)} ms`);
-  console.log(`${line('2x', z.over)} = ${f1((100 * z.over.delivered) / z.over.seconds / capacity)}% of max; probe p99 ${f1(z.overProbe.p99)} ms, max ${f1(z.overProbe.max)} ms`);
+  if (!z.capacity || !raw.max) continue;
+  const { max, maxProbe, over, overProbe } = z.capacity;
+  const capacity = max.delivered / max.seconds;
+  maxByConfig.set(c.label, capacity);
+  relByConfig.set(c.label, capacity / (raw.max.delivered / raw.max.seconds));
+  console.log(`${line('max', max)}; probe p99 ${f1(maxProbe.p99)} ms, max ${f1(maxProbe.max)} ms`);
+  console.log(`${line('2x', over)} = ${f1((100 * over.delivered) / over.seconds / capacity)}% of max; probe p99 ${f1(overProbe.p99)} ms, max ${f1(overProbe.max)} ms`);
   console.log(`  throughput zinvo / raw ws: ${(capacity / (raw.max.delivered / raw.max.seconds)).toFixed(3)} (goal ≥ 0.5)`);
-  console.log(`  server CPU per message at max, raw ws / zinvo: ${(raw.max.cpuPerThousand / z.max.cpuPerThousand).toFixed(3)}`);
+  console.log(`  server CPU per message at max, raw ws / zinvo: ${(raw.max.cpuPerThousand / max.cpuPerThousand).toFixed(3)}`);
 }
 for (const c of configs) {
   const small = configs.find((o) => o.listeners === c.listeners && o.stored < c.stored);
-  if (!small) continue;
+  if (!small || !maxByConfig.has(c.label) || !maxByConfig.has(small.label)) continue;
   const ratio = maxByConfig.get(c.label)! / maxByConfig.get(small.label)!;
   // Each max against the forwarder measured just before it, so a change in the machine's load cancels out.
   const relative = relByConfig.get(c.label)! / relByConfig.get(small.label)!;
