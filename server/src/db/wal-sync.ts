@@ -16,6 +16,11 @@ export interface Durability {
  * event loop goes on reading sockets and committing the next batches, which share the next sync.
  * Writes are acknowledged, and heard by listeners, only after their sync: an acknowledged write
  * survives power loss as before. Other modules' transactions keep FULL and sync themselves.
+ *
+ * `blocking`: for a thread that only commits. There the sync runs on the thread itself, once for
+ * the commits of a turn: the two round trips through the thread pool (stat, then sync) woke two
+ * more threads per commit, and on a busy machine each wake-up cost milliseconds of latency. The
+ * jobs that arrive meanwhile wait in the thread's queue and commit as the next batch.
  */
 export class WalSync implements Durability {
   private readonly walPath: string;
@@ -31,7 +36,7 @@ export class WalSync implements Durability {
    */
   constructor(
     private readonly db: Db,
-    options: { ownConnection?: boolean } = {},
+    private readonly options: { ownConnection?: boolean; blocking?: boolean } = {},
   ) {
     this.walPath = `${db.name}-wal`;
     this.switches = !options.ownConnection;
@@ -51,7 +56,22 @@ export class WalSync implements Durability {
 
   whenDurable(done: (err: Error | null) => void): void {
     this.waiting.push(done);
-    if (!this.syncing) this.sync();
+    if (this.syncing) return;
+    if (!this.options.blocking) return this.sync();
+    // After the other commits queued for this turn, so they share the sync.
+    this.syncing = true;
+    setImmediate(() => {
+      const batch = this.waiting;
+      this.waiting = [];
+      let error: Error | null = null;
+      try {
+        this.fdatasyncNow();
+      } catch (err) {
+        error = err as Error;
+      }
+      this.syncing = false;
+      for (const d of batch) d(error);
+    });
   }
 
   close(): void {
@@ -70,20 +90,32 @@ export class WalSync implements Durability {
     });
   }
 
+  private fdatasyncNow(): void {
+    const stat = fs.statSync(this.walPath);
+    fs.fdatasyncSync(this.fd !== null && stat.ino === this.inode ? this.fd : this.reopen());
+  }
+
+  private reopen(): number {
+    this.close();
+    const fd = fs.openSync(this.walPath, 'r');
+    this.fd = fd;
+    this.inode = fs.fstatSync(fd).ino;
+    return fd;
+  }
+
   /** fdatasync of the log file as it is now; reopened if SQLite has replaced the file. */
   private syncLog(done: (err: Error | null) => void): void {
     fs.stat(this.walPath, (statErr, stat) => {
       if (statErr) return done(statErr);
-      if (this.fd === null || stat.ino !== this.inode) {
-        this.close();
+      let fd = this.fd;
+      if (fd === null || stat.ino !== this.inode) {
         try {
-          this.fd = fs.openSync(this.walPath, 'r');
-          this.inode = fs.fstatSync(this.fd).ino;
+          fd = this.reopen();
         } catch (err) {
           return done(err as Error);
         }
       }
-      fs.fdatasync(this.fd, (err) => done(err));
+      fs.fdatasync(fd, (err) => done(err));
     });
   }
 }

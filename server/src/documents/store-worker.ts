@@ -30,7 +30,7 @@ const log: Logger = {
 const LOG_RESTART_MS = 200;
 const db = openConnection(options.file, { cacheMb: options.cacheMb, autoCheckpoint: options.autoCheckpoint });
 const store = new DocumentStore(db);
-const wal = new WalSync(db, { ownConnection: true });
+const wal = new WalSync(db, { ownConnection: true, blocking: true });
 const restart = options.autoCheckpoint ? null : new LogRestart(db, LOG_RESTART_MS);
 const durability: Durability = {
   relaxed: (transaction) => {
@@ -42,7 +42,7 @@ const durability: Durability = {
 const queue = new CommitQueue(store, () => {}, log, { durability });
 const runner = new WriteRunner(store, new IdempotencyStore(db, options.idempotencyTtlMs), new CommitClock(), options.maxInboxMessageBytes);
 
-// Answers go back in the order the jobs came, a turn's worth in one message.
+// Answers go back in the order the jobs came, a commit's worth in one message.
 let answers: Extract<FromStoreThread, { t: 'done' }>['outcomes'] = [];
 let tail: Promise<void> = Promise.resolve();
 let scheduled = false;
@@ -62,7 +62,9 @@ function accept(job: WriteJob): void {
     ).then(() => {
       if (scheduled) return;
       scheduled = true;
-      setImmediate(flushAnswers);
+      // A tick runs once the promise callbacks that queue this commit's answers are done, with no
+      // trip through the thread's loop in between.
+      process.nextTick(flushAnswers);
     }),
   );
 }

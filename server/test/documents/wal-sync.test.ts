@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openConnection, openDatabase } from '../../src/db/database.js';
 import { WalSync } from '../../src/db/wal-sync.js';
 
@@ -39,9 +39,33 @@ describe('write-ahead log sync', () => {
     own.close();
   });
 
-  it('reports a log it cannot sync as an error', async () => {
-    const broken = new WalSync({ name: path.join(dir, 'missing.sqlite'), pragma: () => undefined } as unknown as typeof db, { ownConnection: true });
+  it.each([
+    ['through the thread pool', false],
+    ['blocking, on a thread of its own', true],
+  ])('reports a log it cannot sync as an error (%s)', async (_, blocking) => {
+    const broken = new WalSync({ name: path.join(dir, 'missing.sqlite'), pragma: () => undefined } as unknown as typeof db, { ownConnection: true, blocking });
     const err = await new Promise((resolve) => broken.whenDurable(resolve));
     expect(err).toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('blocking: the commits of one turn share one sync, answered after it, in order', async () => {
+    const blocking = new WalSync(db, { blocking: true });
+    const syncs = vi.spyOn(fs, 'fdatasyncSync');
+    try {
+      blocking.relaxed(() => db.prepare('INSERT INTO t VALUES (2)').run());
+      const order: number[] = [];
+      const answered = [1, 2, 3].map((n) => new Promise((resolve) => blocking.whenDurable((err) => resolve(order.push(n) && err))));
+      // Nothing is answered before the sync, which waits for the turn's other commits.
+      expect(order).toEqual([]);
+      expect(await Promise.all(answered)).toEqual([null, null, null]);
+      expect(order).toEqual([1, 2, 3]);
+      expect(syncs).toHaveBeenCalledTimes(1);
+      // A later turn's commit gets a sync of its own.
+      await new Promise((resolve) => blocking.whenDurable(resolve));
+      expect(syncs).toHaveBeenCalledTimes(2);
+    } finally {
+      syncs.mockRestore();
+      blocking.close();
+    }
   });
 });
