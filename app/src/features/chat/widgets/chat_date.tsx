@@ -1,15 +1,10 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useCustom } from '../../../theme';
+import './chat_rows.css';
 
-/** A day heading between messages ("Today", "Yesterday" or the date). */
+/** A day heading between messages ("Today", "Yesterday" or the date), coloured by the list (chat_rows.css). */
 export function ChatDate({ date }: { date: string }) {
-  const { colorTheme } = useCustom();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-      <Typography data-testid="chat-date" sx={{ fontSize: 13, px: 1.5, py: 0.5, borderRadius: 2, color: colorTheme.secondaryTextColor, backgroundColor: colorTheme.receiverBubbleColor }}>
-        {date}
-      </Typography>
-    </Box>
+    <div className="chat-date">
+      <p data-testid="chat-date">{date}</p>
+    </div>
   );
 }

@@ -2,7 +2,9 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import Box from '@mui/material/Box';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { Message } from '../../../shared/models/message';
+import { useCustom } from '../../../theme';
 import { ChatDate } from './chat_date';
+import { chatListColours } from './chat_list_colours';
 import { buildChatRows, bannerKey, type ChatRow } from './chat_rows';
 import { useChatController } from './chat_controller_scope';
 import { ChatScrollController } from './chat_scroll_controller';
@@ -56,6 +58,8 @@ const RowView = memo(function RowView({ row }: { row: ChatRow }) {
 /** The chat's messages, live from the local store, newest at the bottom; only the rows on screen are drawn. */
 export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollController }) {
   const chat = useChatController();
+  const { colorTheme } = useCustom();
+  const colours = useMemo(() => chatListColours(colorTheme), [colorTheme]);
   const selfId = chat.self.id;
   const [own] = useState(() => new ChatScrollController());
   const scroll = givenScroll ?? own;
@@ -161,7 +165,7 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
 
   if (!received) return <Box sx={{ flex: 1 }} />;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} style={colours}>
       <Box ref={attach} data-testid="chat-scroller" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
         <Box ref={content} sx={{ position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((item) => (

@@ -1,5 +1,6 @@
 // Built at run time: the `v` flag is newer than the compile target, though every supported engine has it.
 const rgiEmoji = new RegExp('^\\p{RGI_Emoji}$', 'v');
+const asciiOnly = /^[\x00-\x7f]*$/;
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
@@ -8,7 +9,8 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  * character of several code points) does not.
  */
 export function isEmojiOnly(text: string): boolean {
-  if (text === '') return false;
+  // No emoji is plain ASCII; most texts end here, before the segmenter.
+  if (text === '' || asciiOnly.test(text)) return false;
   let emoji = 0;
   for (const { segment } of graphemes.segment(text)) if (rgiEmoji.test(segment)) emoji++;
   return emoji === [...text].length;

@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { triangleClipStyle } from './triangle_clipper';
 import { useElementSize } from './use_element_size';
 
@@ -8,16 +6,18 @@ export interface TriangleClipBoxProps {
   isOwn: boolean;
   /** Only a bubble that opens a run has a tail. */
   clipped: boolean;
-  sx?: SxProps<Theme>;
+  className?: string;
+  style?: CSSProperties;
   children: ReactNode;
 }
 
 /** A box clipped by the bubble outline once its size is known. */
-export function TriangleClipBox({ isOwn, clipped, sx, children }: TriangleClipBoxProps) {
+export function TriangleClipBox({ isOwn, clipped, className, style, children }: TriangleClipBoxProps) {
   const [ref, size] = useElementSize<HTMLDivElement>();
+  const clipPath = clipped ? triangleClipStyle(size, isOwn) : undefined;
   return (
-    <Box ref={clipped ? ref : undefined} data-testid="bubble" style={{ clipPath: clipped ? triangleClipStyle(size, isOwn) : undefined }} sx={sx}>
+    <div ref={clipped ? ref : undefined} data-testid="bubble" className={className} style={clipPath ? { ...style, clipPath } : style}>
       {children}
-    </Box>
+    </div>
   );
 }

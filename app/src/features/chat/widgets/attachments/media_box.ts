@@ -1,5 +1,5 @@
 import { AttachmentType } from '../../../../shared/models/attachment_type';
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 export interface BoxSize {
   width: number;
@@ -26,16 +26,22 @@ export function mediaBox(width: number | undefined, height: number | undefined, 
   return { width: Math.round(box.width), height: Math.round(box.height) };
 }
 
-/** The window's size, following rotations and resizes. */
+// Read once and again only on a resize: reading the window's size can force a layout, and every
+// card mounting while the list scrolls would pay for one.
+let screenSize: BoxSize | null = null;
+const readScreen = (): BoxSize => (screenSize ??= { width: window.innerWidth, height: window.innerHeight });
+const onScreenResize = (changed: () => void) => {
+  const resized = () => {
+    screenSize = null;
+    changed();
+  };
+  window.addEventListener('resize', resized);
+  return () => window.removeEventListener('resize', resized);
+};
+
+/** The window's size, following rotations and resizes; one object for all cards until it changes. */
 export function useScreenSize(): BoxSize {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
+  return useSyncExternalStore(onScreenResize, readScreen);
 }
 
 /** Pictures and videos get a box of their own size; other attachments draw a card. */
