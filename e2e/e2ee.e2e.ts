@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
+  acked,
   addToAddressBook,
   backHome,
+  contactsScreen,
   inboxDocs,
   inChat,
   openChatFromContacts,
@@ -14,8 +16,11 @@ import {
   send,
   serverAndBrowser,
   signUpPerson,
+  signUpThroughOnboarding,
   statusOf,
   storedSession,
+  withSignedInSocket,
+  type Frame,
 } from './helpers';
 
 const rig = serverAndBrowser();
@@ -80,6 +85,35 @@ function tamperWithStoredCopy(ownerId: string, messageId: string): void {
 }
 
 let people: { a: Person; b: Person; c: Person };
+
+/** Holds every publication of the phone's encryption keys on its way to the server until `release`. */
+function holdKeyPublication(): { beforeOpen: (context: BrowserContext) => Promise<void>; held: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let seen!: () => void;
+  const held = new Promise<void>((resolve) => (seen = resolve));
+  const beforeOpen = (context: BrowserContext) =>
+    context.routeWebSocket(/\/ws$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((text) => {
+        const frame = JSON.parse(String(text)) as Frame;
+        if (frame['t'] !== 'call' || frame['name'] !== 'publishKeys') return server.send(text);
+        seen();
+        void released.then(() => server.send(text));
+      });
+      server.onMessage((text) => ws.send(text));
+    });
+  return { beforeOpen, held, release };
+}
+
+/** The accounts a sender's phone finds for a number, as its contact discovery asks. */
+async function usersWithNumber(asker: Page, rawNumber: string): Promise<Frame[]> {
+  const { idToken } = await session(asker);
+  return withSignedInSocket(rig.server, idToken, async (request) => {
+    const answer = (await acked(request, { t: 'query', query: { path: 'users', where: [['phone.rawNumber', rawNumber]] } })) as { docs: Array<{ data: Frame }> };
+    return answer.docs.map((d) => d.data);
+  });
+}
 
 describe('end-to-end encryption', () => {
   it('carries texts both ways and in a group, and the server keeps none of them', async () => {
@@ -198,5 +232,36 @@ describe('end-to-end encryption', () => {
     await chatRow(b.page, a.name).click();
     expect(await safetyNumberIn(b.page)).toBe(await safetyNumberIn(a.page));
     expect(serverKeeps('amber compass twelve')).toEqual([]);
+  }, 120_000);
+
+  it('lets nobody find a new account before its phone has published its keys, so the first message to it goes out', async () => {
+    const { a } = people;
+    await backHome(a.page);
+    const keys = holdKeyPublication();
+    const phone = await openPhone(rig.browser, rig.server, { beforeOpen: keys.beforeOpen });
+    const dev: Person = { ...phone, uid: '', name: 'Dev', national: '9345600004' };
+    const signingUp = signUpThroughOnboarding(phone, rig.server, dev);
+    await keys.held;
+    // A message to an account without keys could not be sealed: the account must not be found yet.
+    expect(await usersWithNumber(a.page, `+91${dev.national}`)).toEqual([]);
+    keys.release();
+    await signingUp;
+    dev.uid = (await session(dev.page)).uid;
+    expect(await usersWithNumber(a.page, `+91${dev.national}`)).toMatchObject([{ id: dev.uid, name: 'Dev' }]);
+
+    // Ann's address book is open to the app already: the contacts screen takes the card at once.
+    await a.page.getByRole('button', { name: 'New chat' }).click();
+    await a.page.getByRole('heading', { name: 'Select contact' }).waitFor();
+    const chooser = a.page.waitForEvent('filechooser');
+    await contactsScreen(a.page).getByText('Import contacts (.vcf)').click();
+    await (await chooser).setFiles({ name: 'dev.vcf', mimeType: 'text/vcard', buffer: Buffer.from(`BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Dev\r\nTEL;TYPE=CELL:+91 ${dev.national}\r\nEND:VCARD\r\n`) });
+    await contactsScreen(a.page).getByText('Dev', { exact: true }).click();
+    await a.page.getByPlaceholder('Message').waitFor();
+    await send(a.page, 'indigo meadow thirty');
+    await expect.poll(() => statusOf(a.page, 'indigo meadow thirty'), { timeout: 20_000 }).toBe('DELIVERED');
+    // Ann is not in Dev's address book: the chat is listed under her number.
+    await dev.page.getByTestId('recent-chat-preview').getByText('indigo meadow thirty', { exact: true }).waitFor({ timeout: 20_000 });
+    await backHome(a.page);
+    await dev.context.close();
   }, 120_000);
 });

@@ -25,8 +25,15 @@ export interface Phone {
   page: Page;
 }
 
-/** A fresh phone-sized browser profile with the app open; several phones share one browser. */
-export async function openPhone(browser: Browser, server: TestServer, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Phone> {
+/**
+ * A fresh phone-sized browser profile with the app open; several phones share one browser.
+ * `beforeOpen` readies the profile (routes, a throttled network) before the app's first request.
+ */
+export async function openPhone(
+  browser: Browser,
+  server: TestServer,
+  options: { colorScheme?: 'light' | 'dark'; beforeOpen?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -36,6 +43,7 @@ export async function openPhone(browser: Browser, server: TestServer, options: {
     colorScheme: options.colorScheme ?? 'light',
   });
   await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: server.origin });
+  await options.beforeOpen?.(context);
   const page = await context.newPage();
   await page.goto(server.origin + '/');
   return { context, page };

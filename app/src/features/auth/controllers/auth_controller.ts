@@ -3,6 +3,7 @@ import type { AnalyticsPort } from '../../../backend/ports/analytics';
 import { appConfigProvider } from '../../../main/app_config';
 import { provider } from '../../../registry';
 import { firebaseStorageRepoProvider, type FirebaseStorageRepo } from '../../../shared/repositories/firebase_storage_repo';
+import { messageEncryptionProvider } from '../../../shared/repositories/e2ee/message_encryption';
 import type { Phone } from '../../../shared/models/phone';
 import { User } from '../../../shared/models/user';
 import { UserActivityStatus } from '../../../shared/models/user_activity_status';
@@ -25,11 +26,37 @@ export interface AuthControllerDeps {
   readonly defaultAvatarUrl: () => Promise<string>;
   readonly prefs: () => SharedPref;
   readonly analytics: AnalyticsPort;
+  /** Makes this device's encryption keys (once) and publishes them for the account. */
+  readonly publishKeys: (uid: string) => Promise<void>;
 }
 
 /** Onboarding's one way to the authentication service, the user documents and the avatar files. */
 export class AuthController {
+  private keys: { uid: string; published: Promise<void> } | null = null;
+
   constructor(private readonly deps: AuthControllerDeps) {}
+
+  /**
+   * Publishes this device's keys for the signed-in account; started as the profile screen opens,
+   * so the keys are usually there by Next. A failure is forgotten: the next call tries again.
+   */
+  prepareKeys(): Promise<void> {
+    let uid: string;
+    try {
+      uid = this.signedInUid();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (this.keys?.uid !== uid) {
+      const published = this.deps.publishKeys(uid);
+      const keys = { uid, published };
+      this.keys = keys;
+      published.catch(() => {
+        if (this.keys === keys) this.keys = null;
+      });
+    }
+    return this.keys.published;
+  }
 
   sendVerificationCode(context: VerificationDialogContext, phoneNumber: string, codeSent: CodeSentCallback, refused?: VerificationRefusedCallback): Promise<void> {
     return this.deps.repository.signInWithPhone(context, phoneNumber, codeSent, refused);
@@ -47,11 +74,13 @@ export class AuthController {
 
   /**
    * Uploads the photo (when there is one) and writes `users/{uid}`. Nothing written before a
-   * failure is undone: a retry uploads to the same path and replaces it.
+   * failure is undone: a retry uploads to the same path and replaces it. The user document makes
+   * the account findable, so it waits for the keys: a message sent to the account the moment it
+   * is found must be sealable.
    */
   async saveUserData(name: string, phone: Phone, photo: File | null): Promise<User> {
     const uid = this.signedInUid();
-    const avatarUrl = photo ? await this.upload(photo, avatarPathPrefix + uid) : await this.deps.defaultAvatarUrl();
+    const [avatarUrl] = await Promise.all([photo ? this.upload(photo, avatarPathPrefix + uid) : this.deps.defaultAvatarUrl(), this.prepareKeys()]);
     const user = new User({ id: uid, name, avatarUrl, phone, activityStatus: UserActivityStatus.online });
     await this.deps.repository.registerUser(user.toMap());
     return user;
@@ -91,5 +120,6 @@ export const authControllerProvider = provider(
       defaultAvatarUrl: async () => (await ref.read(appConfigProvider).future()).defaultAvatarUrl,
       prefs: () => SharedPref.instance,
       analytics: ref.read(analyticsProvider),
+      publishKeys: (uid) => ref.read(messageEncryptionProvider).start(uid),
     }),
 );

@@ -23,7 +23,6 @@ beforeEach(async () => {
   const held = h.container.watch(userDetailsControllerProvider);
   release = held.release;
   controller = held.value;
-  controller.init();
 });
 
 afterEach(() => {
@@ -41,6 +40,8 @@ async function pressNext(name: string): Promise<void> {
 }
 
 describe('Next', () => {
+  beforeEach(() => controller.init());
+
   it.each([
     ['an empty name', '', true, 'Please type your name'],
     ['an empty name offline: the name wins', '', false, 'Please type your name'],
@@ -94,6 +95,8 @@ describe('Next', () => {
 });
 
 describe('photo sources', () => {
+  beforeEach(() => controller.init());
+
   it('changes nothing when the camera is refused or cancelled', async () => {
     h.permissions.answer('camera', 'denied');
     await controller.setImageFromCamera();
@@ -136,5 +139,36 @@ describe('photo sources', () => {
     await pressNext('Asha');
     expect(h.fake.storage.uploads).toEqual([]);
     expect(h.fake.documentStore.read(`users/${uid}`)!['avatarUrl']).toBe(defaultAvatarUrl);
+  });
+});
+
+describe("the device's encryption keys", () => {
+  it('are published as the screen opens, and the user document, which makes the account findable, waits for them', async () => {
+    const publish = h.keys.hold();
+    controller.init();
+    const next = pressNext('Asha');
+    await h.advance(5000);
+    expect(h.fake.documentStore.read(`users/${uid}`)).toBeUndefined();
+    expect(dialogText()).not.toBe("You're all set!");
+    publish();
+    await next;
+    await settle();
+    expect(h.keys.published).toEqual([uid]);
+    expect(h.fake.documentStore.read(`users/${uid}`)?.['name']).toBe('Asha');
+    expect(dialogText()).toBe("You're all set!");
+  });
+
+  it('are tried again by Next after failing as the screen opened; failing again fails the save, writing nothing', async () => {
+    h.keys.failNext(2);
+    controller.init();
+    await settle();
+    await pressNext('Asha');
+    expect(dialogText()).toBe('Oops! an error occured');
+    expect(h.fake.documentStore.read(`users/${uid}`)).toBeUndefined();
+    await h.advance(2000);
+    await pressNext('Asha');
+    expect(h.keys.published).toEqual([uid]);
+    expect(dialogText()).toBe("You're all set!");
+    expect(h.fake.documentStore.read(`users/${uid}`)?.['name']).toBe('Asha');
   });
 });

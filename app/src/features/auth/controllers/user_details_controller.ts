@@ -49,6 +49,8 @@ export class UserDetailsController extends StateNotifier<File | null> {
   init(): void {
     // The web cannot lock the orientation outside full screen, so only the field is prepared.
     void this.nameController;
+    // Made while the name is typed; Next waits for them and reports a failure then.
+    this.deps.auth.prepareKeys().catch(() => {});
   }
 
   async setImageFromCamera(): Promise<void> {

@@ -16,6 +16,8 @@ import { cameraProvider, connectivityProvider, permissionsProvider, photoLibrary
 import { webOtpProvider } from '../../../platform/web_otp_provider';
 import { FutureNotifier, overrideWith, overrideWithValue, ProviderContainer, ProviderScope } from '../../../registry';
 import { CompressionService, compressionServiceProvider } from '../../../shared/repositories/compression_service';
+import { messageEncryptionProvider, type MessageEncryption } from '../../../shared/repositories/e2ee/message_encryption';
+import { plaintextEncryption } from '../../../shared/repositories/e2ee/plaintext_encryption';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { snackBarControllerProvider } from '../../../shared/utils/snackbars';
 import { authClockProvider } from '../controllers/auth_clock';
@@ -45,8 +47,43 @@ class MarkingCompression extends CompressionService {
   }
 }
 
+/** The encryption as sign-up sees it: which accounts published keys; a test may hold or fail the next publication. */
+export class FakeKeyPublication implements MessageEncryption {
+  readonly published: string[] = [];
+  private gate: Promise<void> | null = null;
+  private failures = 0;
+
+  /** Publications wait until the returned function is called. */
+  hold(): () => void {
+    let open!: () => void;
+    this.gate = new Promise<void>((resolve) => (open = resolve));
+    return () => {
+      this.gate = null;
+      open();
+    };
+  }
+
+  /** The next `times` publications fail. */
+  failNext(times = 1): void {
+    this.failures = times;
+  }
+
+  async start(userId: string): Promise<void> {
+    if (this.failures > 0) {
+      this.failures--;
+      throw new Error('The key directory did not answer');
+    }
+    await this.gate;
+    this.published.push(userId);
+  }
+
+  seal = plaintextEncryption.seal;
+  openInbox = plaintextEncryption.openInbox;
+}
+
 export interface OnboardingHarness {
   fake: FakeBackend;
+  keys: FakeKeyPublication;
   clock: ManualClock;
   connectivity: FakeConnectivity;
   camera: FakeCamera;
@@ -86,6 +123,7 @@ export async function onboardingHarness(first?: RouteSpec, options: { webOtpAvai
   const webOtp = new FakeWebOtp();
   webOtp.available = options.webOtpAvailable ?? false;
   const compression = new MarkingCompression();
+  const keys = new FakeKeyPublication();
   const container = new ProviderContainer([
     ...routeBindings,
     overrideWithValue(backendProvider, fake.backend),
@@ -97,6 +135,7 @@ export async function onboardingHarness(first?: RouteSpec, options: { webOtpAvai
     overrideWithValue(webOtpProvider, webOtp),
     overrideWithValue(keyboardProvider, new FakeKeyboard()),
     overrideWithValue<CompressionService>(compressionServiceProvider, compression),
+    overrideWithValue<MessageEncryption>(messageEncryptionProvider, keys),
     overrideWith(appConfigProvider, () => new FutureNotifier(async () => config)),
   ]);
   const navigator = new Navigator();
@@ -110,6 +149,7 @@ export async function onboardingHarness(first?: RouteSpec, options: { webOtpAvai
   await settle();
   return {
     fake,
+    keys,
     clock,
     connectivity,
     camera,
