@@ -107,6 +107,10 @@ describe('a long chat', () => {
     await settled(a.page);
     expect(await distanceFromNewest(a.page)).toBeLessThanOrEqual(2);
     expectTiled(await rowBoxes(a.page));
+    // The first bubble of each run has its tail from the stylesheet; the others none.
+    const clips = await a.page.getByTestId('bubble').evaluateAll((bubbles) => bubbles.map((b) => [b.closest('.opens-run') !== null, getComputedStyle(b).clipPath] as const));
+    expect(clips.some(([opens]) => opens) && clips.some(([opens]) => !opens)).toBe(true);
+    for (const [opens, clip] of clips) expect(opens ? clip.startsWith('shape(') : clip).toBe(opens ? true : 'none');
 
     // Up a screen at a time: a row on screen before a step is exactly a step lower after it, pages read in above or not.
     const step = 300;

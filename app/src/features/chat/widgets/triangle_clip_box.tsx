@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { triangleClipStyle } from './triangle_clipper';
+import { clipShapeSupported, triangleClipStyle } from './triangle_clipper';
 import { useElementSize } from './use_element_size';
 
 export interface TriangleClipBoxProps {
@@ -11,12 +11,16 @@ export interface TriangleClipBoxProps {
   children: ReactNode;
 }
 
-/** A box clipped by the bubble outline once its size is known. */
+/**
+ * A box clipped by the bubble outline: by the stylesheet where it can draw it (a `.chat-bubble` in
+ * a `.chat-row.opens-run`, chat_rows.css), else once the box's size is known.
+ */
 export function TriangleClipBox({ isOwn, clipped, className, style, children }: TriangleClipBoxProps) {
   const [ref, size] = useElementSize<HTMLDivElement>();
-  const clipPath = clipped ? triangleClipStyle(size, isOwn) : undefined;
+  const measured = clipped && !clipShapeSupported();
+  const clipPath = measured ? triangleClipStyle(size, isOwn) : undefined;
   return (
-    <div ref={clipped ? ref : undefined} data-testid="bubble" className={className} style={clipPath ? { ...style, clipPath } : style}>
+    <div ref={measured ? ref : undefined} data-testid="bubble" className={className} style={clipPath ? { ...style, clipPath } : style}>
       {children}
     </div>
   );

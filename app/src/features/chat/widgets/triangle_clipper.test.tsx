@@ -51,3 +51,22 @@ describe('TriangleClipBox', () => {
     expect(screen.getByTestId('bubble').style.clipPath).toBe(clip);
   });
 });
+
+describe('TriangleClipBox where the stylesheet draws the outline', () => {
+  it('measures nothing and leaves the clip to the stylesheet', async () => {
+    vi.resetModules();
+    vi.stubGlobal('CSS', { supports: (property: string, value: string) => property === 'clip-path' && value.startsWith('shape(') });
+    const observed = vi.fn();
+    vi.stubGlobal('ResizeObserver', class { observe = observed; disconnect() {} unobserve() {} });
+    const { TriangleClipBox: Box } = await import('./triangle_clip_box');
+    render(
+      <Box isOwn clipped>
+        x
+      </Box>,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(observed).not.toHaveBeenCalled();
+    expect(screen.getByTestId('bubble').style.clipPath).toBe('');
+  });
+});
+

@@ -16,3 +16,14 @@ export function triangleClipStyle(size: { width: number; height: number } | null
   if (!size || size.width <= 0 || size.height <= 0) return undefined;
   return `path('${triangleClipPath(size.width, size.height, isOwn)}')`;
 }
+
+let shapeSupported: boolean | undefined;
+
+/**
+ * Whether the stylesheet draws the outline itself (chat_rows.css, with relative coordinates), so
+ * bubbles need not be measured for it.
+ */
+export function clipShapeSupported(): boolean {
+  shapeSupported ??= typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('clip-path', 'shape(from 0 0, line to 1px 1px)');
+  return shapeSupported;
+}
