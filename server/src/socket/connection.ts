@@ -4,6 +4,7 @@ import type { Caller } from '../core/context.js';
 import type { SocketConnection } from './hub-types.js';
 import type { FrameBudget } from './frame-budget.js';
 import { writeAtEndOfTurn } from './turn-writes.js';
+import { textFrame } from './text-frame.js';
 
 const UNAUTHENTICATED: Caller = Object.freeze({ uid: '', sessionId: '', phoneNumber: '' });
 
@@ -47,8 +48,9 @@ export class Connection implements SocketConnection {
       if (onWritten) setImmediate(onWritten);
       return;
     }
-    writeAtEndOfTurn(this.ws);
-    this.ws.send(text, onWritten && (() => onWritten()));
+    const socket = writeAtEndOfTurn(this.ws);
+    if (socket) socket.write(textFrame(text), onWritten && (() => onWritten()));
+    else this.ws.send(text, onWritten && (() => onWritten()));
   }
 
   drop(): void {

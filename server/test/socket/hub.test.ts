@@ -127,6 +127,31 @@ describe('socket hub: sign-in', () => {
   });
 });
 
+describe('socket hub: frames out', () => {
+  const base = Buffer.byteLength(JSON.stringify({ t: 'push', payload: { text: '' } }));
+  /** A push frame of exactly `bytes` bytes of JSON, its text spelled with `char` as far as it fits. */
+  const pushOf = (bytes: number, char: string) => {
+    const unit = Buffer.byteLength(char);
+    const count = Math.floor((bytes - base) / unit);
+    return { t: 'push' as const, payload: { text: char.repeat(count) + 'x'.repeat(bytes - base - count * unit) } };
+  };
+
+  // 125, 126 and 65,536 bytes are where a frame's length field changes size.
+  it('delivers frames of every length field whole, in the order sent, with text of any width', async () => {
+    const token = ts.tokenFor('frames-out');
+    const c = await SocketClient.signedIn(ts.wsUrl, token);
+    const sizes = [125, 126, 127, 65_535, 65_536, 200_000].flatMap((bytes) => ['x', 'é', '😀'].map((ch) => [bytes, pushOf(bytes, ch)] as const));
+    expect(sizes.map(([, f]) => Buffer.byteLength(JSON.stringify(f)))).toEqual(sizes.map(([bytes]) => bytes));
+    const frames = sizes.map(([, f]) => f);
+    for (const f of frames) hub?.sendToUser('frames-out', f);
+    // A close that ws writes itself still follows the frames written before it, in the same turn.
+    ts.server.ctx.events.emit('session-revoked', sessionOf(token));
+    await c.until(() => c.closed !== null, 'close');
+    expect(c.closed?.code).toBe(4001);
+    expect(c.other).toEqual([...frames, { t: 'signedOut', reason: 'session-revoked' }]);
+  });
+});
+
 describe('socket hub: origin', () => {
   const host = () => new URL(ts.url).host;
   const tryOrigin = (origin: string | undefined) =>
