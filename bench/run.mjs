@@ -7,6 +7,7 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const benches = [
   ['npx', ['tsx', 'bench/server/relay.ts']],
+  ['npx', ['tsx', 'bench/server/store-writes.ts']],
   ['npx', ['tsx', 'bench/server/memory.ts']],
   ['node', ['bench/local_store/run.mjs']],
   ['node', ['bench/compression/run.mjs']],
