@@ -21,7 +21,14 @@ export class LogRestart {
     const now = this.now();
     if (now - this.last < this.everyMs) return;
     // PASSIVE waits for no one: while the checkpoint thread is copying, it is tried again at the next commit.
-    const [row] = this.db.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
+    let row: { log: number; checkpointed: number } | undefined;
+    try {
+      [row] = this.db.pragma('wal_checkpoint(PASSIVE)') as { log: number; checkpointed: number }[];
+    } catch {
+      // Housekeeping never fails the commit that follows; a disk fault shows in that commit itself.
+      this.last = now;
+      return;
+    }
     if (row && row.log >= 0 && row.log === row.checkpointed) this.last = now;
   }
 }

@@ -82,4 +82,20 @@ describe('checkpoints beside the writers', () => {
     alone.close();
     db.close();
   });
+
+  it('lets the commit that follows go on when its checkpoint fails, and tries again only when due', () => {
+    let calls = 0;
+    const pragma = () => {
+      calls++;
+      throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+    };
+    const failing = { pragma } as unknown as Db;
+    let clock = 1_000;
+    const restart = new LogRestart(failing, 200, () => clock);
+    expect(() => restart.beforeTransaction()).not.toThrow();
+    restart.beforeTransaction();
+    clock += 200;
+    restart.beforeTransaction();
+    expect(calls).toBe(2);
+  });
 });
