@@ -1,6 +1,6 @@
 import {
   isCollectionPath,
-  isDocumentPath,
+  splitPath,
   ZinvoError,
   type BatchResultWire,
   type DocSnapshotWire,
@@ -23,8 +23,9 @@ export function collectionSegments(path: string): string[] {
 }
 
 export function docSegments(path: string): string[] {
-  if (!isDocumentPath(path)) throw new ZinvoError('invalid-argument', `"${path}" is not a document path.`);
-  return path.split('/');
+  const segments = splitPath(path);
+  if (!segments || segments.length % 2 !== 0) throw new ZinvoError('invalid-argument', `"${path}" is not a document path.`);
+  return segments;
 }
 
 export class DocumentReader {
