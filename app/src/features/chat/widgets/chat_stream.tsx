@@ -99,15 +99,25 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
   const content = useRef<HTMLDivElement | null>(null);
   const placed = useRef(new WeakMap<HTMLElement, number>());
   const followedSize = useRef(-1);
+  const followQueued = useRef(false);
   const placeRows = useCallback(
-    (v: Virtualizer<HTMLDivElement, HTMLElement>) => {
+    (v: Virtualizer<HTMLDivElement, HTMLElement>, rendered = false) => {
       const total = v.getTotalSize();
       placeRowsFromBottom(content.current, total, v.getVirtualItems().map((item) => ({ end: item.end, element: v.elementsCache.get(item.key) })), placed.current);
-      // Rows measured without a render change the height too: resting at the newest end follows it.
-      if (total !== followedSize.current) {
-        followedSize.current = total;
+      // Rows measured without a render change the height too: resting at the newest end follows it,
+      // after a render at once, else once for all the rows measured together (following reads the layout).
+      const follow = () => {
+        followedSize.current = v.getTotalSize();
         scroll.contentResized();
-      }
+      };
+      if (total === followedSize.current) return;
+      if (rendered) return follow();
+      if (followQueued.current) return;
+      followQueued.current = true;
+      queueMicrotask(() => {
+        followQueued.current = false;
+        if (v.getTotalSize() !== followedSize.current) follow();
+      });
     },
     [scroll],
   );
@@ -145,7 +155,7 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
     received.first = false;
   }, [received, rows, scroll, virtualizer]);
 
-  useLayoutEffect(() => placeRows(virtualizer));
+  useLayoutEffect(() => placeRows(virtualizer, true));
   // A window shorter than the screen, or one that just landed near its top, asks for more at once.
   useEffect(() => {
     if (received) pageInWhenNearTop(virtualizer.getVirtualItems()[0]?.index);
