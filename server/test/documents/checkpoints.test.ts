@@ -98,4 +98,13 @@ describe('checkpoints beside the writers', () => {
     restart.beforeTransaction();
     expect(calls).toBe(2);
   });
+
+  it('starts a checkpoint thread that died again, and closes while it waits to', async () => {
+    const { lines, logger } = log();
+    const thread = new CheckpointThread({ file: path.join(os.tmpdir(), 'zinvo-missing-folder', 'none.sqlite'), intervalMs: 5, maxLogPages: 50 }, logger);
+    const deadline = Date.now() + 5_000;
+    while (lines.filter((l) => l.includes('starting it again')).length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(lines.filter((l) => l.includes('starting it again')).length).toBeGreaterThanOrEqual(2);
+    await thread.close();
+  });
 });
