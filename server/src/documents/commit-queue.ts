@@ -64,6 +64,11 @@ export class CommitQueue {
     });
   }
 
+  /** Writes waiting for a commit that has not begun. */
+  waitingCount(): number {
+    return this.pending.length;
+  }
+
   /** Reads see every write sent before them, including ones still waiting for their commit. */
   afterWrites<T>(read: () => T): T | Promise<T> {
     if (this.finished === this.queued) return read();

@@ -28,9 +28,11 @@ const log: Logger = {
 
 /** How often the log is started over under writes without a pause; the checkpoint thread copies it every 100 ms. */
 const LOG_RESTART_MS = 200;
+const BUSY_WAITING_WRITES = 256;
 const db = openConnection(options.file, { cacheMb: options.cacheMb, autoCheckpoint: options.autoCheckpoint });
 const store = new DocumentStore(db);
-const wal = new WalSync(db, { ownConnection: true, blocking: true });
+// Past a full batch waiting, the thread is busy enough to commit the next one while the disk syncs.
+const wal = new WalSync(db, { ownConnection: true, blocking: true, busy: () => queue.waitingCount() >= BUSY_WAITING_WRITES });
 const restart = options.autoCheckpoint ? null : new LogRestart(db, LOG_RESTART_MS);
 const durability: Durability = {
   relaxed: (transaction) => {

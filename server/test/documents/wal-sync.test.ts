@@ -68,4 +68,29 @@ describe('write-ahead log sync', () => {
       blocking.close();
     }
   });
+
+  it('busy: syncs on the thread pool while commits wait, and gives the commits made meanwhile a sync of their own', async () => {
+    let busy = true;
+    const adaptive = new WalSync(db, { blocking: true, busy: () => busy });
+    const onThread = vi.spyOn(fs, 'fdatasyncSync');
+    const onPool = vi.spyOn(fs, 'fdatasync');
+    try {
+      adaptive.relaxed(() => db.prepare('INSERT INTO t VALUES (3)').run());
+      const first = new Promise((resolve) => adaptive.whenDurable(resolve));
+      // Once the sync is under way, a commit waits for the next one.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(onPool).toHaveBeenCalledTimes(1);
+      busy = false;
+      const order: string[] = [];
+      const second = new Promise((resolve) => adaptive.whenDurable((err) => resolve(order.push('second') && err)));
+      void first.then(() => order.push('first'));
+      expect(await Promise.all([first, second])).toEqual([null, null]);
+      expect(order).toEqual(['first', 'second']);
+      expect([onPool.mock.calls.length, onThread.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      onThread.mockRestore();
+      onPool.mockRestore();
+      adaptive.close();
+    }
+  });
 });
