@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { Message } from '../../../shared/models/message';
 import { useCustom } from '../../../theme';
@@ -12,6 +11,7 @@ import { EncryptionNote } from './encryption_note';
 import { initialTracking, trackList, type ListScroll } from './list_tracking';
 import { MessageEntry } from './message_entry';
 import { placeRowsFromBottom } from './rows_from_bottom';
+import './chat_rows.css';
 import { ScrollButton } from './scroll_button';
 import { UnreadMessagesBanner } from './unread_messages_banner';
 
@@ -173,19 +173,20 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
     [scroll],
   );
 
-  if (!received) return <Box sx={{ flex: 1 }} />;
+  // Plain elements and classes (chat_rows.css): this renders whenever rows come in or go out.
+  if (!received) return <div className="chat-list" />;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} style={colours}>
-      <Box ref={attach} data-testid="chat-scroller" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
-        <Box ref={content} sx={{ position: 'relative', width: '100%' }}>
+    <div className="chat-list" style={colours}>
+      <div ref={attach} data-testid="chat-scroller" className="chat-scroller">
+        <div ref={content} className="chat-content">
           {virtualizer.getVirtualItems().map((item) => (
-            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', bottom: 0, left: 0, width: '100%' }}>
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="chat-list-row">
               <RowView row={rows[item.index]!} />
             </div>
           ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
       <ScrollButton position={scroll} />
-    </Box>
+    </div>
   );
 }

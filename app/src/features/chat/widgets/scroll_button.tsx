@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import KeyboardDoubleArrowDownIcon from '@mui/icons-material/KeyboardDoubleArrowDown';
@@ -9,8 +9,11 @@ import type { ChatScrollPosition } from './chat_scroll_position';
 /** Farther than this from the newest message, the button shows. */
 export const scrollButtonThreshold = 80;
 
-/** Floats over the list's bottom right corner once the user has scrolled away from the newest message. */
-export function ScrollButton({ position }: { position: ChatScrollPosition }) {
+/**
+ * Floats over the list's bottom right corner once the user has scrolled away from the newest message.
+ * Drawn again only when its own state changes, not with every list render.
+ */
+export const ScrollButton = memo(function ScrollButton({ position }: { position: ChatScrollPosition }) {
   const chat = useChatController();
   const showScrollBtn = useChatSelector((s) => s.showScrollBtn);
   const unreadCount = useChatSelector((s) => s.unreadCount);
@@ -46,4 +49,4 @@ export function ScrollButton({ position }: { position: ChatScrollPosition }) {
       )}
     </Box>
   );
-}
+});
