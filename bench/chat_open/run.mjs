@@ -25,6 +25,20 @@ const out = await buildBenchPage(here, { name: 'chat-open', publicDir: join(here
 const server = await serveBenchPage(out);
 const url = server.url;
 
+let traceLongTasks = null;
+
+/**
+ * The page's main-thread tasks over 50 ms in a trace, each with the CPU time the thread really ran:
+ * on a loaded machine a task can last long while its thread waits for a core.
+ */
+function longTasksInTrace(trace) {
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  return events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.dur > 50_000 && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => ({ wallMs: e.dur / 1000, cpuMs: (e.tdur ?? e.dur) / 1000 }));
+}
+
 async function stopTracing(cdp) {
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
@@ -62,7 +76,11 @@ try {
       }
       if (phase === 'scroll-end') {
         if (profileFile) await writeFile(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-        if (traceFile) await writeFile(traceFile, await stopTracing(cdp));
+        if (traceFile) {
+          const text = await stopTracing(cdp);
+          await writeFile(traceFile, text);
+          traceLongTasks = longTasksInTrace(JSON.parse(text));
+        }
       }
     });
   }
@@ -85,7 +103,11 @@ try {
   console.log(`    frame time ${st(s.frame)}, ${s.framesOver33} frames over 33 ms; jumps back towards the newest end: ${s.jumpsBack}`);
   console.log(`    long tasks: ${s.longTasks}, longest ${f(s.longTaskMaxMs)} ms (goal: none over 50 ms)`);
   if (profileFile) console.log(`CPU profile of the scroll: ${profileFile}`);
-  if (traceFile) console.log(`trace of the scroll: ${traceFile}`);
+  if (traceFile) {
+    console.log(`trace of the scroll: ${traceFile}`);
+    const busy = traceLongTasks.filter((t) => t.cpuMs > 50);
+    console.log(`    tasks over 50 ms in the trace: ${traceLongTasks.length} (wall / thread CPU ms: ${traceLongTasks.map((t) => `${f(t.wallMs)}/${f(t.cpuMs)}`).join(', ') || 'none'}); over 50 ms of CPU: ${busy.length}`);
+  }
 } finally {
   await browser.close();
   await server.close();

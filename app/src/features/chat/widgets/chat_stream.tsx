@@ -100,26 +100,29 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
   const placed = useRef(new WeakMap<HTMLElement, number>());
   const followedSize = useRef(-1);
   const followQueued = useRef(false);
+  const follow = useCallback(
+    (v: Virtualizer<HTMLDivElement, HTMLElement>) => {
+      followedSize.current = v.getTotalSize();
+      scroll.contentResized();
+    },
+    [scroll],
+  );
   const placeRows = useCallback(
     (v: Virtualizer<HTMLDivElement, HTMLElement>, rendered = false) => {
       const total = v.getTotalSize();
-      placeRowsFromBottom(content.current, total, v.getVirtualItems().map((item) => ({ end: item.end, element: v.elementsCache.get(item.key) })), placed.current);
+      placeRowsFromBottom(content.current, total, v.getVirtualItems(), (key) => v.elementsCache.get(key), placed.current);
       // Rows measured without a render change the height too: resting at the newest end follows it,
       // after a render at once, else once for all the rows measured together (following reads the layout).
-      const follow = () => {
-        followedSize.current = v.getTotalSize();
-        scroll.contentResized();
-      };
       if (total === followedSize.current) return;
-      if (rendered) return follow();
+      if (rendered) return follow(v);
       if (followQueued.current) return;
       followQueued.current = true;
       queueMicrotask(() => {
         followQueued.current = false;
-        if (v.getTotalSize() !== followedSize.current) follow();
+        if (v.getTotalSize() !== followedSize.current) follow(v);
       });
     },
-    [scroll],
+    [follow],
   );
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
     count: rows.length,
