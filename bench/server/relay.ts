@@ -15,6 +15,8 @@
  *     [--procs 6] [--writers 24] [--window 64] [--seconds 10] [--fixed-seconds 32] [--idle-seconds 31]
  *     [--no-keys: writes without the idempotency key the app's client sends with each]
  *     [--latency-only: idle and 2k/s only, no capacity phases; for comparing latency changes quickly]
+ *     [--busy-loops N: N processes that only burn CPU run beside it all; with
+ *      `taskset -c 0-3 npx tsx bench/server/relay.ts --busy-loops 6 ...` a loaded machine, made repeatable]
  * ZINVO_BENCH_LOOP_DELAY=1 prints the server's event-loop delay and GC pauses every 2 s;
  * ZINVO_BENCH_CPU_PROF=<folder> writes its CPU profiles; ZINVO_BENCH_NODE_FLAGS adds node flags.
  * The server process may hold at most `ulimit -n` descriptors (20,000 here, about 45 of them its own):
@@ -26,6 +28,7 @@ import { parseArgs } from 'node:util';
 import type WebSocket from 'ws';
 import { cpuMs, openSocket, repoRoot, request, sleep, startProcess, startZinvo } from './child.js';
 import { prefillDocuments } from './prefill.js';
+import { startBusyLoops } from './busy-loops.js';
 import type { InitCommand, PhaseCommand, PhaseReport, TargetKind } from './relay-clients.js';
 
 const { values: opts } = parseArgs({
@@ -39,6 +42,7 @@ const { values: opts } = parseArgs({
     'idle-seconds': { type: 'string', default: '31' },
     'no-keys': { type: 'boolean', default: false },
     'latency-only': { type: 'boolean', default: false },
+    'busy-loops': { type: 'string', default: '0' },
   },
 });
 const PROCS = Number(opts.procs);
@@ -242,8 +246,10 @@ async function runZinvo(listeners: number, stored: number): Promise<ZinvoResult>
   return { idle, fixed, fixedProbe, capacity };
 }
 
+const BUSY_LOOPS = Number(opts['busy-loops']);
+const stopBusyLoops = startBusyLoops(BUSY_LOOPS);
 console.log(
-  `relay: ${PROCS} client processes, ${WRITERS} writers (window ${WINDOW} each), ${SECONDS} s per phase, 2k/s for ${FIXED_SECONDS} s, idle ${IDLE_SECONDS} s, ${opts['no-keys'] ? 'no idempotency keys' : 'an idempotency key on every write'}`,
+  `relay: ${BUSY_LOOPS ? `${BUSY_LOOPS} busy loops beside it, ` : ''}${PROCS} client processes, ${WRITERS} writers (window ${WINDOW} each), ${SECONDS} s per phase, 2k/s for ${FIXED_SECONDS} s, idle ${IDLE_SECONDS} s, ${opts['no-keys'] ? 'no idempotency keys' : 'an idempotency key on every write'}`,
 );
 const maxByConfig = new Map<string, number>();
 const relByConfig = new Map<string, number>();
@@ -275,3 +281,4 @@ for (const c of configs) {
   const relative = relByConfig.get(c.label)! / relByConfig.get(small.label)!;
   console.log(`\nmax at ${c.label} / max at ${small.label}: ${ratio.toFixed(3)}; as shares of the forwarder: ${relative.toFixed(3)} (goal ≥ 0.8)`);
 }
+stopBusyLoops();
