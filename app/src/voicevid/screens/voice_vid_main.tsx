@@ -21,7 +21,7 @@ import { DeviceSettingsBar } from '../widgets/device_settings_bar';
 import { LocalParticipantView } from '../widgets/local_participant_view';
 import { showParticipantListBottomSheet } from '../widgets/participant_list_bottom_sheet';
 import { RecordingButton } from '../widgets/recording_button';
-import { RemoteParticipantView } from '../widgets/remote_participant_view';
+import { RemoteTiles } from '../widgets/remote_tiles';
 import { RoomScope, useRoomState } from '../widgets/room_scope';
 import { RoomSettingsBar } from '../widgets/room_settings_bar';
 
@@ -68,7 +68,6 @@ function RoomBody({ controller, roomUrl, onJoined, onLeft }: VoiceVidMainProps &
   const nav = useNavigator();
   const { colorTheme } = useCustom();
   const joined = controller.client.callState === 'joined';
-  const [main, ...rest] = state.displayed;
   return (
     <Box lang="en-US" data-testid="voicevid-main" sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colorTheme.backgroundColor, color: colorTheme.textColor }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: colorTheme.appBarColor }}>
@@ -84,20 +83,7 @@ function RoomBody({ controller, roomUrl, onJoined, onLeft }: VoiceVidMainProps &
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <LocalParticipantView />
         {joined && state.displayed.length === 0 && <Typography sx={{ textAlign: 'center', mt: 4 }}>There&apos;s no one else in this call</Typography>}
-        {main && <RemoteParticipantView key={main} participantId={main} width="100%" height={256} />}
-        {rest.length > 0 && (
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            {rest.map((id) => (
-              <RemoteParticipantView key={id} participantId={id} width={128} height={128} />
-            ))}
-            {state.otherParticipants.length > 0 && (
-              <ButtonBase aria-label="Other participants" onClick={() => showParticipantListBottomSheet(nav, controller)} sx={{ gap: 0.5, p: 1 }}>
-                <GroupIcon />
-                <Typography>{`+${state.otherParticipants.length}`}</Typography>
-              </ButtonBase>
-            )}
-          </Box>
-        )}
+        {state.displayed.length > 0 && <RemoteTiles onOtherParticipants={() => showParticipantListBottomSheet(nav, controller)} />}
       </Box>
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
