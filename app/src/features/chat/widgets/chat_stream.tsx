@@ -99,30 +99,30 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
   const content = useRef<HTMLDivElement | null>(null);
   const placed = useRef(new WeakMap<HTMLElement, number>());
   const followedSize = useRef(-1);
-  const followQueued = useRef(false);
-  const follow = useCallback(
+  const placing = useRef(false);
+  const placeRows = useCallback(
     (v: Virtualizer<HTMLDivElement, HTMLElement>) => {
-      followedSize.current = v.getTotalSize();
+      const total = v.getTotalSize();
+      placeRowsFromBottom(content.current, total, v.getVirtualItems(), (key) => v.elementsCache.get(key), placed.current);
+      // Rows measured without a render change the height too: resting at the newest end follows it.
+      if (total === followedSize.current) return;
+      followedSize.current = total;
       scroll.contentResized();
     },
     [scroll],
   );
-  const placeRows = useCallback(
-    (v: Virtualizer<HTMLDivElement, HTMLElement>, rendered = false) => {
-      const total = v.getTotalSize();
-      placeRowsFromBottom(content.current, total, v.getVirtualItems(), (key) => v.elementsCache.get(key), placed.current);
-      // Rows measured without a render change the height too: resting at the newest end follows it,
-      // after a render at once, else once for all the rows measured together (following reads the layout).
-      if (total === followedSize.current) return;
-      if (rendered) return follow(v);
-      if (followQueued.current) return;
-      followQueued.current = true;
+  // Once for everything that changed together, before the frame: placing writes styles and following
+  // reads the layout, so doing either per row measured would lay the list out once per row.
+  const placeSoon = useCallback(
+    (v: Virtualizer<HTMLDivElement, HTMLElement>) => {
+      if (placing.current) return;
+      placing.current = true;
       queueMicrotask(() => {
-        followQueued.current = false;
-        if (v.getTotalSize() !== followedSize.current) follow(v);
+        placing.current = false;
+        placeRows(v);
       });
     },
-    [follow],
+    [placeRows],
   );
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
     count: rows.length,
@@ -136,11 +136,13 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
     // their distance from the top through `containerRef`, which is left out: placeRows does it from the bottom.
     directDomUpdates: true,
     onChange: (v) => {
-      placeRows(v);
+      placeSoon(v);
       pageInWhenNearTop(v.getVirtualItems()[0]?.index);
     },
   });
 
+  // Placed first: the scroll positions below read the content's height.
+  useLayoutEffect(() => placeRows(virtualizer));
   useLayoutEffect(() => {
     if (!received) return;
     if (received.first) scroll.jumpToNewest();
@@ -158,7 +160,6 @@ export function ChatStream({ scroll: givenScroll }: { scroll?: ChatScrollControl
     received.first = false;
   }, [received, rows, scroll, virtualizer]);
 
-  useLayoutEffect(() => placeRows(virtualizer, true));
   // A window shorter than the screen, or one that just landed near its top, asks for more at once.
   useEffect(() => {
     if (received) pageInWhenNearTop(virtualizer.getVirtualItems()[0]?.index);
