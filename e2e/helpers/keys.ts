@@ -6,7 +6,7 @@ import { storedSession } from './session';
 
 /**
  * Waits until the app on someone's phone has published its encryption keys: only then can others
- * write to it (a message to an account without keys stays PENDING). Waits by hand, not with
+ * write to it (a message to an account without keys is retried until they are). Waits by hand, not with
  * expect.poll, so that set-up hooks can use it too.
  */
 export async function keysPublished(server: TestServer, who: { uid: string; idToken: string }): Promise<void> {
