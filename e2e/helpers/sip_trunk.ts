@@ -103,8 +103,10 @@ function run(command: string, args: string[], lines: string[], ready: RegExp): P
   });
 }
 
-async function untilListening(port: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+/** Kamailio takes seconds to open its ports on a busy machine. */
+async function untilListening(port: number, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
     const open = await new Promise<boolean>((resolve) => {
       const s = net.connect(port, '127.0.0.1', () => {
         s.destroy();
@@ -115,7 +117,7 @@ async function untilListening(port: number): Promise<void> {
     if (open) return;
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`nothing listens on 127.0.0.1:${port}`);
+  throw new Error(`nothing listens on 127.0.0.1:${port} after ${timeoutMs / 1000} s`);
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {

@@ -11,11 +11,13 @@ export class ChatScrollController implements ChatScrollPosition {
   private element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
   private atNewestEnd = true;
+  /** Where the list last rested at the newest end. */
+  private restingTop = 0;
   private animation = 0;
   private finishAnimation: (() => void) | null = null;
   private readonly onScrollEvent = () => {
     if (!this.element) return;
-    if (this.animation === 0) this.atNewestEnd = this.distanceFromNewest() <= restingSlack;
+    if (this.animation === 0) this.noteRestingState();
     for (const l of [...this.listeners]) l();
   };
 
@@ -37,7 +39,16 @@ export class ChatScrollController implements ChatScrollPosition {
 
   /** Called whenever the content's height changed. */
   contentResized(): void {
-    if (this.atNewestEnd && this.animation === 0) this.jumpToNewest();
+    const e = this.element;
+    if (!e || !this.atNewestEnd || this.animation !== 0) return;
+    // A move away from the newest end is seen by its scroll event only at the next frame; a busy
+    // page may resize the content first, and following then would pull the reader back down.
+    // Above where the list rested and away from the end (not just clamped by shorter content) is a move.
+    if (e.scrollTop < this.restingTop - restingSlack && this.distanceFromNewest() > restingSlack) {
+      this.atNewestEnd = false;
+      return;
+    }
+    this.jumpToNewest();
   }
 
   jumpToNewest(): void {
@@ -46,6 +57,7 @@ export class ChatScrollController implements ChatScrollPosition {
     if (!e) return;
     e.scrollTop = Math.max(0, e.scrollHeight - e.clientHeight);
     this.atNewestEnd = true;
+    this.restingTop = e.scrollTop;
   }
 
   /** Stops following the newest end until the user scrolls back to it, e.g. when showing the unread banner. */
@@ -77,12 +89,16 @@ export class ChatScrollController implements ChatScrollPosition {
         }
         this.animation = 0;
         this.finishAnimation = null;
-        this.atNewestEnd = true;
         this.onScrollEvent();
         resolve();
       };
       this.animation = requestAnimationFrame(step);
     });
+  }
+
+  private noteRestingState(): void {
+    this.atNewestEnd = this.distanceFromNewest() <= restingSlack;
+    if (this.atNewestEnd && this.element) this.restingTop = this.element.scrollTop;
   }
 
   dispose(): void {
