@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import dgram from 'node:dgram';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,16 +8,13 @@ import type { LiveRoom } from '../live-room.js';
 import type { CaptureRun, RoomCapture } from '../room-capture.js';
 import type { RoomService } from '../room-service.js';
 import { MediaParticipant, type MediaKind } from './media-participant.js';
-import { mixArguments, rtpSdp, type MixInput } from './mix-command.js';
+import { rtpSdp, type MixInput, type MixOutput } from './mix-command.js';
+import { startMixer } from './mixer-process.js';
 import { freeRtpPort } from './udp-ports.js';
 
 /** How long the capture waits for the participants' media before it starts with what arrived. */
 const MEDIA_WAIT_MS = 4000;
 const KEYFRAME_EVERY_MS = 1000;
-const STOP_WAIT_MS = 10_000;
-const FIRST_FRAME_WAIT_MS = 20_000;
-
-type Output = { kind: 'file'; path: string } | { kind: 'rtmp'; urls: readonly string[] };
 
 /** Recording and live streaming by a hidden participant feeding ffmpeg. */
 export function ffmpegCapture(ctx: ServerContext, rooms: () => RoomService, ffmpegPath: string): RoomCapture {
@@ -61,7 +57,7 @@ interface Run {
   failed: Promise<string>;
 }
 
-async function startRun(rooms: RoomService, room: LiveRoom, ffmpegPath: string, dir: string, output: Output, ctx: ServerContext): Promise<Run> {
+async function startRun(rooms: RoomService, room: LiveRoom, ffmpegPath: string, dir: string, output: MixOutput, ctx: ServerContext): Promise<Run> {
   const udp = dgram.createSocket('udp4');
   const ports = new Map<string, number>();
   const seen = new Set<string>();
@@ -100,61 +96,29 @@ async function startRun(rooms: RoomService, room: LiveRoom, ffmpegPath: string, 
     ports.set(key, port);
     inputs.push({ kind, sdpPath });
   }
-  const child = spawn(ffmpegPath, mixArguments(inputs, output), { stdio: ['pipe', 'pipe', 'pipe'] });
-  let errors = '';
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => (errors = (errors + chunk).slice(-2000)));
+  const mixer = startMixer(ffmpegPath, inputs, output);
   let stopping = false;
-  const exited = new Promise<number | null>((resolve) => {
-    child.once('exit', (code) => resolve(code));
-    child.once('error', (err) => {
-      errors += String(err);
-      resolve(-1);
-    });
-  });
   forwarding = true;
   participant.requestKeyframes();
-  const firstFrame = new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), FIRST_FRAME_WAIT_MS);
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      const frames = /frame=(\d+)/.exec(chunk);
-      const time = /out_time_us=(\d+)/.exec(chunk);
-      if ((frames && Number(frames[1]) > 0) || (time && Number(time[1]) > 0)) {
-        clearTimeout(timer);
-        resolve(true);
-      }
-    });
-    void exited.then(() => resolve(false));
-  });
-  if (!(await firstFrame)) {
+  if (!(await mixer.started)) {
     stopping = true;
-    await endChild(child, exited);
+    await mixer.abort();
     cleanUp();
-    ctx.log.warn(`room capture did not start: ${errors.trim()}`);
+    ctx.log.warn(`room capture did not start: ${mixer.errors()}`);
     throw new Error('The media process did not start.');
   }
-  const failed = exited.then((code) => {
+  const failed = mixer.exited.then((code) => {
     if (stopping) return new Promise<string>(() => {});
     cleanUp();
-    ctx.log.warn(`room capture ended by itself (${code}): ${errors.trim()}`);
+    ctx.log.warn(`room capture ended by itself (${code}): ${mixer.errors()}`);
     return `The media process ended (${code}).`;
   });
   return {
     failed,
     async stop() {
       stopping = true;
-      await endChild(child, exited);
+      await mixer.finish();
       cleanUp();
     },
   };
-}
-
-/** "q" lets ffmpeg finish the file; a process that does not listen is killed. */
-async function endChild(child: ChildProcess, exited: Promise<number | null>): Promise<void> {
-  if (child.exitCode !== null) return;
-  child.stdin?.end('q');
-  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS);
-  await exited;
-  clearTimeout(timer);
 }

@@ -3,6 +3,8 @@ export interface MixInput {
   sdpPath: string;
 }
 
+export type MixOutput = { kind: 'file'; path: string } | { kind: 'rtmp'; urls: readonly string[] };
+
 const TILE_W = 320;
 const TILE_H = 240;
 const layouts: Record<number, string> = { 2: '0_0|w0_0', 3: '0_0|w0_0|0_h0', 4: '0_0|w0_0|0_h0|w0_h0' };
@@ -14,7 +16,7 @@ export function rtpSdp(kind: 'audio' | 'video', port: number): string {
 }
 
 /** Tiles up to four videos side by side and mixes every audio; the output is H.264 and AAC. */
-export function mixArguments(inputs: readonly MixInput[], output: { kind: 'file'; path: string } | { kind: 'rtmp'; urls: readonly string[] }): string[] {
+export function mixArguments(inputs: readonly MixInput[], output: MixOutput): string[] {
   // No -nostdin: stdin carries the "q" that ends a run cleanly.
   // Progress on stdout tells when the first frame is out: only then does the run count as started.
   const args = ['-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1'];
