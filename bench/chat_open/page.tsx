@@ -18,6 +18,7 @@ import { addressBookProvider, remoteUserDirectoryProvider } from '../../app/src/
 import { getChatId } from '../../app/src/shared/utils/chat_id';
 import { SharedPref } from '../../app/src/shared/utils/shared_pref';
 import { useSystemTheme } from '../../app/src/theme';
+import { afterPaint, frame, summary, withLongTasks } from '../bench_stats';
 
 export interface BenchParams {
   /** Sizes of the big chats, each its own chat; the scroll runs through the largest. */
@@ -58,27 +59,6 @@ function chatMessages(other: User, count: number, random: () => number, numbered
   }
   return out;
 }
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-const summary = (xs: number[]) => ({ medianMs: median(xs), p95Ms: percentile(xs, 95), maxMs: Math.max(...xs) });
-const percentile = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-/** Runs after the frame a rAF callback belongs to has been handed to the compositor. */
-const afterPaint = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(null);
-    }),
-  );
 
 function whenPresent(selector: string): Promise<Element> {
   const hit = document.querySelector(selector);
@@ -166,22 +146,6 @@ async function openOnce(other: User): Promise<{ inDomMs: number; frameMs: number
   await whenGone('[data-testid="chat-scroller"]');
   await afterPaint();
   return { inDomMs: inDom - t0, frameMs: painted - t0 };
-}
-
-/** Long tasks while `body` runs, from the browser's own long-task entries. */
-async function withLongTasks<T>(body: () => Promise<T>): Promise<{ result: T; longTasks: number[] }> {
-  // Without long-task entries a count of 0 would prove nothing.
-  if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) throw new Error('this browser reports no long tasks');
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  const result = await body();
-  // Entries are queued; a few frames let the last ones arrive.
-  for (let i = 0; i < 5; i++) await frame();
-  observer.disconnect();
-  return { result, longTasks };
 }
 
 async function measureOpens(p: BenchParams) {
